@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely'
+import * as m0001 from './0001_accounts.js'
+import * as m0002 from './0002_reference.js'
+import * as m0003 from './0003_scores.js'
+import * as m0004 from './0004_planning.js'
+import * as m0005 from './0005_zyb.js'
+
+/** Every migration, by name; names sort in the order they run. Add new ones at the end. */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': m0001,
+  '0002_reference': m0002,
+  '0003_scores': m0003,
+  '0004_planning': m0004,
+  '0005_zyb': m0005,
+}

@@ -1,0 +1,294 @@
+import type { Generated } from 'kysely'
+
+/**
+ * The tables of the advice service, as Kysely sees them.
+ * Times are epoch milliseconds; flags are 0/1 integers (SQLite has no booleans).
+ * Subject sets are bit masks over the subject codes 1–7: bit (code − 1).
+ */
+
+// ---------------------------------------------------------------- accounts
+
+export interface UserTable {
+  id: Generated<number>
+  /** The bound mobile number; null for an anonymous account. */
+  phone: string | null
+  province: string | null
+  provinceid: string | null
+  kelei: string | null
+  keleiid: number | null
+  score: number | null
+  weici: number | null
+  batchid: number | null
+  batchname: string | null
+  wuli: number
+  huaxue: number
+  shengwu: number
+  zhengzhi: number
+  lishi: number
+  dili: number
+  jishu: number
+  wenke: number
+  /** Device that created the account (for the per-device daily limit). */
+  created_device: string
+  created_at: number
+  updated_at: number
+}
+
+export interface SessionTable {
+  /** SHA-256 of the token (hex); the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  device_id: string
+  created_at: number
+  last_seen_at: number
+}
+
+export interface UsageTable {
+  user_id: number
+  /** Calendar day in Asia/Shanghai time, YYYY-MM-DD. */
+  day: string
+  /** What was counted: `profile` (profile changes) or `gl` (probability tests). */
+  kind: string
+  used: number
+}
+
+// ---------------------------------------------------------------- reference data
+
+export interface CityTable {
+  id: number
+  province_id: string
+  name: string
+  gb_code: string | null
+}
+
+export interface SchoolTable {
+  id: number
+  moe_code: string | null
+  name: string
+  province_id: string
+  city_id: number | null
+  /** 本科 or 专科 */
+  level: string
+  /** 1 公办, 2 民办, 3 中外合作办学, 4 内地与港澳台合作办学 */
+  ownership: number
+  authority: string | null
+  /** School type 1–13 (综合类 … 其他). */
+  type_id: number
+  f985: number
+  f211: number
+  syl: number
+  qjjh: number
+  sgjh: number
+  jybzs: number
+  zybw: number
+  /** A campus admitted as its own unit points at its parent school. */
+  parent_id: number | null
+  campus: string | null
+}
+
+export interface MajorTable {
+  id: number
+  /** 本科 or 专科（高职） */
+  level: string
+  code: string
+  name: string
+  discipline: string
+  class: string
+  degree: string | null
+  years: string | null
+}
+
+export interface RankingTable {
+  publisher: string
+  year: number
+  list: string
+  rank: number
+  school_id: number
+  score: number | null
+}
+
+// ---------------------------------------------------------------- score data
+
+/** One row of a score-to-rank table (一分一段). */
+export interface ScoreSegmentTable {
+  province_id: string
+  year: number
+  kelei: string
+  /** The score, or the lower bound of a published band. */
+  score: number
+  /** Upper bound of a band; null for a single score or an open top band. */
+  score_high: number | null
+  /** The row's label as published: "697", "696分以上", "140→149". */
+  label: string
+  /** Candidates in this row (bdrs). */
+  count: number
+  /** Candidates with this score or more (ljrs). */
+  cumulative: number
+  /** `real` or `demo` */
+  source: string
+}
+
+/** A published control line (批次线) of a province, year and category. */
+export interface BatchLineTable {
+  province_id: string
+  year: number
+  kelei: string
+  name: string
+  score: number
+  /** Major (art/sport) line, when the category has one. */
+  major_score: number | null
+  sort: number
+  source: string
+}
+
+/** An application batch of a province for a category, with its selection line. */
+export interface ProvinceBatchTable {
+  province_id: string
+  year: number
+  kelei: string
+  /** Batch id: 8 本科批, 9 本科二批, 10 专科批, 1571 二段 (vocational), 1939 mixed-level batch, … */
+  batch_id: number
+  local_name: string
+  /** 本科, 专科 or 混合 */
+  level: string
+  line_score: number
+  sort: number
+  source: string
+}
+
+// ---------------------------------------------------------------- plans and admission history
+
+/**
+ * An admission group of the plan: a school's 专业组 (scheme a), a school's set of
+ * single-major units in one batch (scheme b), or the school itself (scheme c).
+ */
+export interface PlanGroupTable {
+  id: number
+  province_id: string
+  kelei: string
+  batch_id: number
+  school_id: number
+  year: number
+  /** Application scheme of the province in that year: a, b or c. */
+  scheme: string
+  group_code: string
+  name: string
+  /** Stable key that links this unit to its admission history across years. */
+  unit_key: string
+  subjects_all: number
+  subjects_any: number
+  req_text: string
+  intake: number
+  source: string
+}
+
+/** A major inside a plan group (in scheme b each one is a unit of application of its own). */
+export interface PlanMajorTable {
+  id: number
+  group_id: number
+  /** Catalog major id, when the major is in the catalog. */
+  major_id: number | null
+  name: string
+  note: string
+  unit_key: string
+  intake: number
+  fee: number | null
+  years: string
+  subjects_all: number
+  subjects_any: number
+  req_text: string
+  sort: number
+}
+
+/** Lowest admitted score and rank of a unit (group, or school in scheme c) in one year. */
+export interface AdmissionGroupTable {
+  province_id: string
+  kelei: string
+  batch_id: number
+  year: number
+  school_id: number
+  group_code: string
+  unit_key: string
+  req_text: string
+  plan: number
+  admitted: number | null
+  min_score: number
+  min_rank: number
+  source: string
+}
+
+/** Lowest admitted score and rank of one major at one school in one year. */
+export interface AdmissionMajorTable {
+  province_id: string
+  kelei: string
+  batch_id: number
+  year: number
+  school_id: number
+  group_code: string
+  major_id: number | null
+  name: string
+  unit_key: string
+  plan: number
+  min_score: number
+  min_rank: number
+  avg_score: number | null
+  source: string
+}
+
+// ---------------------------------------------------------------- application list
+
+/** One filled number of a user's application list (one list per user, province, category and batch). */
+export interface ZybEntryTable {
+  user_id: number
+  province_id: string
+  kelei: string
+  batch_id: number
+  num: number
+  /** Schemes a/c: the plan group; scheme b: the group of the single major. */
+  group_id: number
+  /** Scheme b: the single major (plan_major.id); null in groups. */
+  plan_major_id: number | null
+  istiaoji: number
+  /** 冲, 稳 or 保 */
+  type: string
+  gl: number
+  created_at: number
+}
+
+/** A major chosen into a position (1–6) of a group entry. */
+export interface ZybMajorTable {
+  user_id: number
+  province_id: string
+  kelei: string
+  batch_id: number
+  num: number
+  position: number
+  plan_major_id: number
+}
+
+// ---------------------------------------------------------------- service meta
+
+export interface MetaTable {
+  key: string
+  value: string
+}
+
+export interface Database {
+  users: UserTable
+  sessions: SessionTable
+  usage: UsageTable
+  city: CityTable
+  school: SchoolTable
+  major: MajorTable
+  ranking: RankingTable
+  score_segment: ScoreSegmentTable
+  batch_line: BatchLineTable
+  province_batch: ProvinceBatchTable
+  plan_group: PlanGroupTable
+  plan_major: PlanMajorTable
+  admission_group: AdmissionGroupTable
+  admission_major: AdmissionMajorTable
+  zyb_entry: ZybEntryTable
+  zyb_major: ZybMajorTable
+  meta: MetaTable
+}

@@ -1,0 +1,30 @@
+import path from 'node:path'
+import { openDb } from './db/connect.js'
+import { migrateToLatest } from './db/migrate.js'
+import { buildServer } from './server.js'
+import { loadSettings } from './settings.js'
+import type { Services } from './services.js'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const db = openDb({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: path.join(settings.dataDir, 'lumeno.sqlite'),
+  })
+  await migrateToLatest(db)
+  const services: Services = { settings, db, now: () => Date.now() }
+  const app = await buildServer(services)
+  const close = async () => {
+    await app.close()
+    await db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', close)
+  process.on('SIGTERM', close)
+  await app.listen({ port: settings.port, host: settings.host })
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

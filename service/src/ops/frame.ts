@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type TObject, type TSchema } from '@sinclair/typebox'
+import { hashToken } from '../auth/tokens.js'
+import type { Services } from '../services.js'
+import { UserError, type CommonFields, type OpContext, type OpDef, type UserRow } from './op.js'
+
+const COMMON_NAMES = [
+  'deviceId',
+  'brand',
+  'model',
+  'platform',
+  'system',
+  'channel',
+  'version',
+  'packagename',
+] as const
+
+const commonSchema: Record<string, TSchema> = {
+  secretkey: Type.Optional(Type.String({ maxLength: 256 })),
+  ...Object.fromEntries(COMMON_NAMES.map((n) => [n, Type.Optional(Type.String({ maxLength: 256 }))])),
+}
+
+export const SESSION_EXPIRED = '登录信息失效，请重新登录'
+const BUSY = '服务繁忙，请稍后再试'
+
+export interface Envelope {
+  code: number
+  state?: string
+  data?: unknown
+}
+
+interface AjvError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** A validation failure in words a user understands, from the failing field's `title` or `errorMessage`. */
+function validationState(op: OpDef, errors: AjvError[]): string {
+  const e = errors[0]
+  const name =
+    e?.keyword === 'required'
+      ? String(e.params.missingProperty ?? '')
+      : ((e?.instancePath ?? '').split('/')[1] ?? '')
+  const prop = (op.query.properties as Record<string, { title?: string; errorMessage?: string }>)[name]
+  if (prop?.errorMessage) return prop.errorMessage
+  const label = prop?.title ?? name
+  if (!label) return '请求参数有误'
+  return e?.keyword === 'required' ? `缺少参数：${label}` : `参数有误：${label}`
+}
+
+/** Drops empty texts sent for optional fields that are not texts (the app sends "" for "not chosen"). */
+function dropEmptyNonText(schema: TObject, query: Record<string, unknown>): void {
+  const required = new Set(schema.required ?? [])
+  for (const [name, prop] of Object.entries(schema.properties as Record<string, { type?: string }>)) {
+    if (query[name] === '' && prop.type !== 'string' && !required.has(name)) delete query[name]
+  }
+}
+
+function commonFields(query: Record<string, unknown>): CommonFields {
+  const out = {} as Record<string, string>
+  for (const n of COMMON_NAMES) out[n] = typeof query[n] === 'string' ? (query[n] as string) : ''
+  return out as unknown as CommonFields
+}
+
+async function findUser(services: Services, tokenHash: string): Promise<UserRow | undefined> {
+  return services.db.kysely
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst()
+}
+
+/**
+ * Registers every operation as `GET /api/<name>.json`. One frame does routing, validation,
+ * the session check, the transaction of writing operations and the reply envelope.
+ */
+export function registerOps(app: FastifyInstance, services: Services, ops: OpDef[]): void {
+  const seen = new Set<string>()
+  for (const op of ops) {
+    if (seen.has(op.name)) throw new Error(`operation declared twice: ${op.name}`)
+    seen.add(op.name)
+    const schema = Type.Object({ ...op.query.properties, ...commonSchema }, { additionalProperties: false })
+    schema.required = op.query.required
+    app.get(
+      `/api/${op.name}.json`,
+      {
+        schema: { querystring: schema },
+        attachValidation: true,
+        preValidation: async (req: FastifyRequest) => {
+          dropEmptyNonText(op.query, req.query as Record<string, unknown>)
+        },
+      },
+      async (req, reply): Promise<Envelope> => {
+        reply.header('cache-control', 'no-store')
+        try {
+          if (req.validationError) {
+            const errors = (req.validationError as unknown as { validation?: AjvError[] }).validation ?? []
+            return { code: 0, state: validationState(op, errors) }
+          }
+          const query = req.query as Record<string, unknown>
+          const token = typeof query.secretkey === 'string' ? query.secretkey : ''
+          const common = commonFields(query)
+          for (const n of ['secretkey', ...COMMON_NAMES]) delete query[n]
+
+          let user: UserRow | null = null
+          let sessionHash: string | null = null
+          if (op.session !== 'none' && token) {
+            const hash = hashToken(token)
+            const found = await findUser(services, hash)
+            if (found) {
+              user = found
+              sessionHash = hash
+            }
+          }
+          if (op.session === 'required' && !user) return { code: 3, state: SESSION_EXPIRED }
+
+          const base: Omit<OpContext, 'db'> = {
+            user,
+            sessionHash,
+            common,
+            ip: req.ip,
+            services,
+            log: req.log,
+          }
+          const run = (ctx: OpContext) => (op.handler as (q: unknown, c: OpContext) => unknown)(query, ctx)
+          const data = op.write
+            ? await services.db.kysely
+                .transaction()
+                .execute((trx) => Promise.resolve(run({ ...base, db: trx })))
+            : await run({ ...base, db: services.db.kysely })
+          return { code: 1, data: data ?? null }
+        } catch (err) {
+          if (err instanceof UserError)
+            return err.code === 1 ? { code: 0, state: err.state } : { code: err.code, state: err.state }
+          req.log.error(
+            { op: op.name, err: { message: (err as Error).message, stack: (err as Error).stack } },
+            'operation failed',
+          )
+          return { code: 0, state: BUSY }
+        }
+      },
+    )
+  }
+  app.get('/api/*', async (): Promise<Envelope> => ({ code: 0, state: '未知的操作' }))
+}

@@ -1,0 +1,71 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Repository root (the service lives in `<root>/service`). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface Settings {
+  /** Port to listen on. */
+  port: number
+  /** Address to bind; 127.0.0.1 keeps a laptop's service private, 0.0.0.0 lets a phone on the LAN reach it. */
+  host: string
+  /** Directory of the embedded database and other run-time files. */
+  dataDir: string
+  /** PostgreSQL connection string; the embedded SQLite file is used when empty. */
+  databaseUrl: string
+  /** Directory of the built app that the service serves. */
+  appDir: string
+  /** `production` refuses development-only providers. */
+  nodeEnv: string
+  logLevel: string
+  /** Profile changes a user may make per day (Asia/Shanghai days). */
+  dailyProfileChanges: number
+  /** Probability tests a user may run per day. */
+  dailyProbabilityTests: number
+  /** Anonymous accounts one device id may create per day before a login is asked for. */
+  dailyAccountsPerDevice: number
+  /** When true, `createuserinfo` always asks for a login instead of creating an anonymous account. */
+  requireLogin: boolean
+  /** Whether the agreement check box starts ticked ("1") or not ("0"). */
+  agreementPreticked: '0' | '1'
+  /** SMS provider: `console` (development: prints the code) or the name of a configured provider. */
+  smsProvider: string
+  /** File the development SMS provider also appends its codes to (tests read it); empty: console only. */
+  smsOutbox: string
+  /** One-tap login verifier: empty means none configured (one-tap answers a failure). */
+  oneTapVerifier: string
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting must be a whole number: ${value}`)
+  return n
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase())
+}
+
+/** Settings from the environment, with defaults that run on a laptop. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(repoRoot, env.DATA_DIR || 'var')
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    appDir: path.resolve(repoRoot, env.APP_DIR || 'app/dist'),
+    nodeEnv: env.NODE_ENV || 'development',
+    logLevel: env.LOG_LEVEL || 'info',
+    dailyProfileChanges: int(env.DAILY_PROFILE_CHANGES, 3),
+    dailyProbabilityTests: int(env.DAILY_PROBABILITY_TESTS, 50),
+    dailyAccountsPerDevice: int(env.DAILY_ACCOUNTS_PER_DEVICE, 5),
+    requireLogin: bool(env.REQUIRE_LOGIN, false),
+    agreementPreticked: env.AGREEMENT_PRETICKED === '1' ? '1' : '0',
+    smsProvider: env.SMS_PROVIDER || 'console',
+    smsOutbox: env.SMS_OUTBOX || '',
+    oneTapVerifier: env.ONE_TAP_VERIFIER || '',
+  }
+}

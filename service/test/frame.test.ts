@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Type } from '@sinclair/typebox'
+import { buildServer } from '../src/server.js'
+import { defineOp, UserError } from '../src/ops/op.js'
+import { allOps } from '../src/ops/index.js'
+import { createTestDb, dialects, type TestDb } from './helpers.js'
+import { loadSettings } from '../src/settings.js'
+import { redactUrl } from '../src/log.js'
+import type { FastifyInstance } from 'fastify'
+
+const probeOps = [
+  defineOp({
+    name: 'probe',
+    session: 'none',
+    query: Type.Object({
+      page: Type.Integer({ minimum: 1, title: '页码' }),
+      name: Type.Optional(Type.String({ maxLength: 5, title: '名称' })),
+      level: Type.Optional(Type.Integer({ title: '层次' })),
+    }),
+    handler: (q) => q,
+  }),
+  defineOp({
+    name: 'refuse',
+    session: 'none',
+    query: Type.Object({}),
+    handler: () => {
+      throw new UserError('今日次数已用完')
+    },
+  }),
+  defineOp({
+    name: 'crash',
+    session: 'none',
+    query: Type.Object({}),
+    handler: () => {
+      throw new Error('SQLITE_ERROR: no such table: secret_table')
+    },
+  }),
+  defineOp({
+    name: 'mine',
+    session: 'required',
+    query: Type.Object({}),
+    handler: (_q, ctx) => ({ id: ctx.user.id }),
+  }),
+  defineOp({
+    name: 'halfwrite',
+    session: 'none',
+    write: true,
+    query: Type.Object({}),
+    handler: async (_q, ctx) => {
+      await ctx.db.insertInto('meta').values({ key: 'half', value: 'written' }).execute()
+      throw new UserError('写入失败')
+    },
+  }),
+]
+
+describe.each(dialects())('request frame on %s', (dialect) => {
+  let testDb: TestDb
+  let app: FastifyInstance
+  const get = async (url: string) => (await app.inject({ method: 'GET', url })).json()
+
+  beforeAll(async () => {
+    testDb = await createTestDb(dialect)
+    const settings = { ...loadSettings({}), logLevel: 'silent' }
+    app = await buildServer(
+      { settings, db: testDb.db, now: () => 1 },
+      { ops: [...allOps, ...probeOps], logger: false },
+    )
+  })
+  afterAll(async () => {
+    await app.close()
+    await testDb.drop()
+  })
+
+  it('answers code 1 with the data, coercing the query and dropping unknown and device fields', async () => {
+    const r = await get('/api/probe.json?page=2&name=ab&extra=1&deviceId=d1&secretkey=&level=')
+    expect(r).toEqual({ code: 1, data: { page: 2, name: 'ab' } })
+  })
+
+  it.each([
+    ['/api/probe.json', '缺少参数：页码'],
+    ['/api/probe.json?page=abc', '参数有误：页码'],
+    ['/api/probe.json?page=0', '参数有误：页码'],
+    ['/api/probe.json?page=1&name=abcdefg', '参数有误：名称'],
+    ['/api/probe.json?page=1&page=2', '参数有误：页码'],
+    ['/api/nosuchop.json', '未知的操作'],
+  ])('refuses %s with a clear state', async (url, state) => {
+    expect(await get(url)).toEqual({ code: 0, state })
+  })
+
+  it('turns a handler refusal into its state and a crash into a neutral message without internals', async () => {
+    expect(await get('/api/refuse.json')).toEqual({ code: 0, state: '今日次数已用完' })
+    const crash = await get('/api/crash.json')
+    expect(crash).toEqual({ code: 0, state: '服务繁忙，请稍后再试' })
+    expect(JSON.stringify(crash)).not.toMatch(/SQLITE|secret_table/)
+  })
+
+  it.each([['/api/mine.json'], ['/api/mine.json?secretkey='], ['/api/mine.json?secretkey=deadbeef']])(
+    'answers code 3 for a missing or unknown token: %s',
+    async (url) => {
+      expect((await get(url)).code).toBe(3)
+    },
+  )
+
+  it('rolls back every change of a writing operation that fails', async () => {
+    expect((await get('/api/halfwrite.json')).state).toBe('写入失败')
+    const rows = await testDb.db.kysely.selectFrom('meta').selectAll().where('key', '=', 'half').execute()
+    expect(rows).toEqual([])
+  })
+
+  it('serves ping as the trivial operation', async () => {
+    expect(await get('/api/ping.json')).toEqual({ code: 1, data: { now: 1 } })
+  })
+})
+
+describe('log redaction', () => {
+  it('hides tokens and SMS codes and masks phone numbers', () => {
+    const out = redactUrl('/api/bindingphone.json?phone=13812345678&yzm=123456&secretkey=abc&deviceId=x')
+    expect(out).not.toContain('13812345678')
+    expect(out).not.toContain('123456')
+    expect(out).not.toContain('abc')
+    expect(out).toContain('deviceId=x')
+    expect(out).toContain('phone=138******78')
+  })
+})

@@ -1,0 +1,99 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { openDb, type Db, type Dialect } from '../src/db/connect.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { buildServer } from '../src/server.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+import type { Services } from '../src/services.js'
+import type { Envelope } from '../src/ops/frame.js'
+
+/**
+ * The databases a suite runs on: SQLite always; PostgreSQL too when LUMENO_TEST_PG holds
+ * a connection string to a server where databases may be created (CI sets it).
+ */
+export function dialects(): Dialect[] {
+  return process.env.LUMENO_TEST_PG ? ['sqlite', 'postgres'] : ['sqlite']
+}
+
+export interface TestDb {
+  db: Db
+  /** Removes the database (file or PostgreSQL database). */
+  drop(): Promise<void>
+}
+
+/** A fresh, migrated database of the given kind. */
+export async function createTestDb(dialect: Dialect): Promise<TestDb> {
+  if (dialect === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-test-'))
+    const db = openDb({ sqliteFile: path.join(dir, 'test.sqlite') })
+    await migrateToLatest(db)
+    return {
+      db,
+      drop: async () => {
+        await db.close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  }
+  const base = process.env.LUMENO_TEST_PG
+  if (!base) throw new Error('LUMENO_TEST_PG is not set')
+  const name = `lumeno_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: base })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(base)
+  url.pathname = `/${name}`
+  const db = openDb({ databaseUrl: url.toString() })
+  await migrateToLatest(db)
+  return {
+    db,
+    drop: async () => {
+      await db.close()
+      const c = new pg.Client({ connectionString: base })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+export interface TestService {
+  app: FastifyInstance
+  services: Services
+  db: Db
+  /** Calls an operation through the HTTP frame and returns the reply envelope. */
+  call(name: string, query?: Record<string, string | number | undefined>): Promise<Envelope>
+  close(): Promise<void>
+}
+
+/** The real service on a fresh database, reached through Fastify's inject. */
+export async function startTestService(
+  dialect: Dialect,
+  overrides: Partial<Settings> = {},
+  extra: Partial<Services> = {},
+): Promise<TestService> {
+  const testDb = await createTestDb(dialect)
+  const settings: Settings = { ...loadSettings({}), logLevel: 'silent', ...overrides }
+  const services: Services = { settings, db: testDb.db, now: () => Date.now(), ...extra }
+  const app = await buildServer(services, { logger: false })
+  return {
+    app,
+    services,
+    db: testDb.db,
+    async call(name, query = {}) {
+      const qs = new URLSearchParams()
+      for (const [k, v] of Object.entries(query)) if (v !== undefined) qs.set(k, String(v))
+      const res = await app.inject({ method: 'GET', url: `/api/${name}.json?${qs}` })
+      return res.json() as Envelope
+    },
+    async close() {
+      await app.close()
+      await testDb.drop()
+    },
+  }
+}
