@@ -1,0 +1,53 @@
+/**
+ * The platform layer: everything that touches browser or native APIs. Pages, components and
+ * utils reach the platform only through this module (and `controls.ts` for controls).
+ */
+export { EventChannel } from './navigation/EventChannel'
+export type { PageDef, Query, ScrollEvent } from './navigation/types'
+export {
+  afterRender,
+  configurePages,
+  navigateBack,
+  navigateTo,
+  pressBack,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  type NavigateOptions,
+  type TabDef,
+} from './navigation/pageStack'
+export {
+  getOpenerEventChannel,
+  onBackPress,
+  onHide,
+  onLoad,
+  onPageScroll,
+  onReachBottom,
+  onShow,
+  onUnload,
+  useNavigationBarTitle,
+} from './navigation/lifecycle'
+export { getStorageSync, removeStorageSync, setStorageSync, type StoreValue } from './store'
+export { httpGet, setHttpGet, REQUEST_TIMEOUT_MS, type HttpGet, type HttpReply } from './http'
+export { hideLoading, showConfirm, showLoading, showNotice, type ConfirmOptions } from './notice'
+export { getChannel, getDeviceInfo, getPackageName, getVersionCode, type DeviceInfo } from './device'
+export { clearLaunchArgument, getLaunchArgument, onPushMessage, type PushMessage } from './launch'
+export { ensureConsent, quitApp, type ConsentConfig, type ConsentLink } from './consent'
+export { closeSplash } from './splash'
+export {
+  getLoginProviders,
+  getOneTapProvider,
+  getShareServices,
+  makePhoneCall,
+  openExternal,
+  OtherLoginWayError,
+  type OneTapProvider,
+  type OneTapResult,
+  type ShareService,
+  type UpdateInfo,
+} from './services'
+export { columnWidth, cssLength, rpx, rpxToPx } from './rpx'
+export { sanitizeHtml } from './html'
+export { startAppEvents, type AppEvents } from './appEvents'
+export { measure } from './measure'
+export { createChart, type ChartHandle, type EChartsOption } from './charts'
