@@ -55,6 +55,7 @@ export interface UsageTable {
 // ---------------------------------------------------------------- reference data
 
 export interface CityTable {
+  /** City id as the app's city table has it; 78 (省直辖县级行政区划) stands in three provinces. */
   id: number
   province_id: string
   name: string

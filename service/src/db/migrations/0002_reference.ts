@@ -3,10 +3,12 @@ import type { Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('city')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', (c) => c.notNull())
     .addColumn('province_id', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('gb_code', 'text')
+    // Id 78 (省直辖县级行政区划) stands in three provinces, so a city is keyed by both.
+    .addPrimaryKeyConstraint('city_pk', ['province_id', 'id'])
     .execute()
 
   await db.schema
