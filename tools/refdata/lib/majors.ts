@@ -12,6 +12,48 @@ export const LEADING: Record<string, readonly string[]> = {
   [VOCATIONAL]: ['临床医学', '口腔医学', '中医学', '计算机应用技术'],
 }
 
+/**
+ * The order in which each level's disciplines first appear in the list (数学 is not a discipline:
+ * it is a class of 理学, so 本科 has twelve).
+ */
+export const DISCIPLINE_ORDER: Record<string, readonly string[]> = {
+  [UNDERGRAD]: [
+    '医学',
+    '工学',
+    '文学',
+    '法学',
+    '经济学',
+    '哲学',
+    '理学',
+    '教育学',
+    '管理学',
+    '历史学',
+    '艺术学',
+    '农学',
+  ],
+  [VOCATIONAL]: [
+    '医药卫生大类',
+    '电子与信息大类',
+    '交通运输大类',
+    '土木建筑大类',
+    '教育与体育大类',
+    '公共管理与服务大类',
+    '文化艺术大类',
+    '新闻传播大类',
+    '公安与司法大类',
+    '装备制造大类',
+    '农林牧渔大类',
+    '资源环境与安全大类',
+    '轻工纺织大类',
+    '财经商贸大类',
+    '食品药品与粮食大类',
+    '旅游大类',
+    '能源动力与材料大类',
+    '生物与化工大类',
+    '水利大类',
+  ],
+}
+
 /** Majors whose ids are fixed (the service already knows them by these ids). */
 export const FIXED_MAJOR_IDS: readonly { level: string; name: string; id: number }[] = [
   { level: UNDERGRAD, name: '哲学', id: 1 },
@@ -98,16 +140,23 @@ function vocationalEntries(rows: VocationalMajor[]): Entry[] {
 }
 
 /**
- * Splits a level into the order ids are given in (catalog code order, the majors with a known year of
- * addition last, oldest first) and the order the list shows (the leading majors first, then the same
- * order without them).
+ * The order a level's list shows, which is also the order its ids are given in: the leading majors
+ * first, then the others
+ * discipline by discipline in the level's order of disciplines (catalog code order within one), the
+ * recently added majors last.
  */
 function orderLevel(entries: Entry[], leading: readonly string[], checks: Checks, level: string) {
+  const disciplineRank = new Map(DISCIPLINE_ORDER[level].map((d, i) => [d, i]))
+  for (const e of entries) {
+    if (!disciplineRank.has(e.discipline))
+      checks.fail(`majors: ${e.name} has the unknown discipline ${e.discipline}`)
+  }
+  const byDiscipline = (a: Entry, b: Entry) =>
+    (disciplineRank.get(a.discipline) ?? 99) - (disciplineRank.get(b.discipline) ?? 99) || byCode(a, b)
   const base = entries.filter((e) => e.addedYear === null).sort(byCode)
   const recent = entries
     .filter((e) => e.addedYear !== null)
     .sort((a, b) => (a.addedYear as number) - (b.addedYear as number) || byCode(a, b))
-  const idOrder = [...base, ...recent]
   const byName = new Map(entries.map((e) => [e.name, e]))
   const head: Entry[] = []
   for (const name of leading) {
@@ -116,8 +165,12 @@ function orderLevel(entries: Entry[], leading: readonly string[], checks: Checks
     else if (e.addedYear !== null) checks.fail(`majors: leading major ${name} is a recent addition`)
     else head.push(e)
   }
-  const listOrder = [...head, ...idOrder.filter((e) => !leading.includes(e.name))]
-  return { idOrder, listOrder, recent }
+  const rest = base.filter((e) => !leading.includes(e.name)).sort(byDiscipline)
+  const listOrder = [...head, ...rest, ...recent.filter((e) => !leading.includes(e.name))]
+  const firstSeen = [...new Set(listOrder.map((e) => e.discipline))]
+  checks.equal(`majors: ${level} order of disciplines`, firstSeen, [...DISCIPLINE_ORDER[level]])
+  // Ids follow the list, so the highest ids stand at the end of their level.
+  return { idOrder: listOrder, listOrder, recent }
 }
 
 function checkLevel(

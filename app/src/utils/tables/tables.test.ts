@@ -209,6 +209,33 @@ describe('zyDataLevel1', () => {
     expect(count(vocational, (r) => r.dalei)).toBe(97)
   })
 
+  it('introduces the disciplines of each level in the catalog order', () => {
+    const firstSeen = (level: typeof rows) => [...new Set(level.map((r) => r.xuekei))]
+    expect(firstSeen(undergrad)).toEqual([
+      '医学',
+      '工学',
+      '文学',
+      '法学',
+      '经济学',
+      '哲学',
+      '理学',
+      '教育学',
+      '管理学',
+      '历史学',
+      '艺术学',
+      '农学',
+    ])
+    expect(firstSeen(vocational).slice(0, 6)).toEqual([
+      '医药卫生大类',
+      '电子与信息大类',
+      '交通运输大类',
+      '土木建筑大类',
+      '教育与体育大类',
+      '公共管理与服务大类',
+    ])
+    expect(firstSeen(vocational).at(-1)).toBe('水利大类')
+  })
+
   it('ends each level with its highest ids', () => {
     for (const level of [undergrad, vocational]) {
       const last = level[level.length - 1].special_id
