@@ -28,10 +28,21 @@ export interface Settings {
   requireLogin: boolean
   /** Whether the agreement check box starts ticked ("1") or not ("0"). */
   agreementPreticked: '0' | '1'
-  /** SMS provider: `console` (development: prints the code) or the name of a configured provider. */
+  /**
+   * SMS provider: `console` (development: prints the code; refused in production), `none`
+   * (no SMS login) or the name of a provider registered in `src/sms/index.ts`.
+   */
   smsProvider: string
   /** File the development SMS provider also appends its codes to (tests read it); empty: console only. */
   smsOutbox: string
+  /** Key of the stored SMS code hashes; empty: a random key per start (pending codes die on restart). */
+  smsCodeSecret: string
+  /** Seconds before the same phone number may be sent another code. */
+  smsResendSeconds: number
+  /** Codes one phone number may be sent per day (Asia/Shanghai days). */
+  smsPerPhonePerDay: number
+  /** Codes one client address may ask for per day. */
+  smsPerIpPerDay: number
   /** One-tap login verifier: empty means none configured (one-tap answers a failure). */
   oneTapVerifier: string
 }
@@ -66,6 +77,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agreementPreticked: env.AGREEMENT_PRETICKED === '1' ? '1' : '0',
     smsProvider: env.SMS_PROVIDER || 'console',
     smsOutbox: env.SMS_OUTBOX || '',
+    smsCodeSecret: env.SMS_CODE_SECRET || '',
+    smsResendSeconds: int(env.SMS_RESEND_SECONDS, 60),
+    smsPerPhonePerDay: int(env.SMS_PER_PHONE_PER_DAY, 10),
+    smsPerIpPerDay: int(env.SMS_PER_IP_PER_DAY, 20),
     oneTapVerifier: env.ONE_TAP_VERIFIER || '',
   }
 }

@@ -52,6 +52,26 @@ export interface UsageTable {
   used: number
 }
 
+/** The pending SMS login code of a phone number (one at a time; a new send replaces it). */
+export interface SmsCodeTable {
+  phone: string
+  /** Keyed hash of the code; the code itself is never stored. */
+  code_hash: string
+  expires_at: number
+  /** Wrong entries so far; the code is dead after the fifth. */
+  tries: number
+  created_at: number
+  /** Address that asked for the code. */
+  ip: string
+}
+
+/** One sent SMS code, for the per-number and per-address sending limits. */
+export interface SmsSendTable {
+  phone: string
+  ip: string
+  created_at: number
+}
+
 // ---------------------------------------------------------------- reference data
 
 export interface CityTable {
@@ -278,6 +298,8 @@ export interface Database {
   users: UserTable
   sessions: SessionTable
   usage: UsageTable
+  sms_code: SmsCodeTable
+  sms_send: SmsSendTable
   city: CityTable
   school: SchoolTable
   major: MajorTable

@@ -4,6 +4,7 @@ import * as m0002 from './0002_reference.js'
 import * as m0003 from './0003_scores.js'
 import * as m0004 from './0004_planning.js'
 import * as m0005 from './0005_zyb.js'
+import * as m0006 from './0006_accounts.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_scores': m0003,
   '0004_planning': m0004,
   '0005_zyb': m0005,
+  '0006_accounts': m0006,
 }
