@@ -7,6 +7,12 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCss()] } },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1200 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/yhxy.html': 'http://127.0.0.1:8080', '/yszc.html': 'http://127.0.0.1:8080' } },
+  build: { target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 1200 },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/yhxy.html': 'http://127.0.0.1:8080',
+      '/yszc.html': 'http://127.0.0.1:8080',
+    },
+  },
 })

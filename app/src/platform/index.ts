@@ -7,6 +7,7 @@ export type { PageDef, Query, ScrollEvent } from './navigation/types'
 export {
   afterRender,
   configurePages,
+  getCurrentRoute,
   navigateBack,
   navigateTo,
   pressBack,

@@ -100,12 +100,20 @@ export function visibleEntry(): PageEntry | null {
   return state.tabs.find((t) => t.route === state.activeTab) ?? null
 }
 
+/** The route of the page on screen (without a leading slash), or null before the first page opened. */
+export function getCurrentRoute(): string | null {
+  return visibleEntry()?.route ?? null
+}
+
 /** The entries that are mounted, bottom to top. */
 export function mountedEntries(): PageEntry[] {
   return [...state.tabs, ...(state.base ? [state.base] : []), ...state.stack]
 }
 
-async function createEntry(url: string, events?: Record<string, (...a: any[]) => void>): Promise<PageEntry | null> {
+async function createEntry(
+  url: string,
+  events?: Record<string, (...a: any[]) => void>,
+): Promise<PageEntry | null> {
   const { route, query } = parseUrl(url)
   const def = defs.get(route)
   if (!def?.load) {
