@@ -4,6 +4,8 @@ import { migrateToLatest } from './db/migrate.js'
 import { buildServer } from './server.js'
 import { loadSettings } from './settings.js'
 import type { Services } from './services.js'
+import { createSmsProvider } from './sms/index.js'
+import { createOneTapVerifier } from './auth/onetap.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -12,7 +14,13 @@ async function main(): Promise<void> {
     sqliteFile: path.join(settings.dataDir, 'lumeno.sqlite'),
   })
   await migrateToLatest(db)
-  const services: Services = { settings, db, now: () => Date.now() }
+  const services: Services = {
+    settings,
+    db,
+    now: () => Date.now(),
+    sms: createSmsProvider(settings),
+    oneTapVerifier: createOneTapVerifier(settings),
+  }
   const app = await buildServer(services)
   const close = async () => {
     await app.close()

@@ -1,5 +1,8 @@
 import type { Db } from './db/connect.js'
 import type { Settings } from './settings.js'
+import type { SmsProvider } from './sms/index.js'
+import type { OneTapVerifier } from './auth/onetap.js'
+import type { UserRow } from './ops/op.js'
 
 /**
  * What operations reach besides their query: settings, the database and the
@@ -10,4 +13,10 @@ export interface Services {
   db: Db
   /** Current time in epoch milliseconds (tests may move it). */
   now(): number
+  /** Sends SMS login codes; without one, SMS login answers that the service is unavailable. */
+  sms?: SmsProvider
+  /** Checks carrier one-tap login results; without one, one-tap login answers a failure. */
+  oneTapVerifier?: OneTapVerifier
+  /** How many universities suit a complete profile (the home page's figure); 0 when absent. */
+  schoolCount?(user: UserRow): Promise<number> | number
 }

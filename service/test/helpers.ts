@@ -10,6 +10,8 @@ import { buildServer } from '../src/server.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import type { Services } from '../src/services.js'
 import type { Envelope } from '../src/ops/frame.js'
+import { consoleSmsProvider } from '../src/sms/index.js'
+import { createOneTapVerifier } from '../src/auth/onetap.js'
 
 /**
  * The databases a suite runs on: SQLite always; PostgreSQL too when LUMENO_TEST_PG holds
@@ -79,7 +81,15 @@ export async function startTestService(
 ): Promise<TestService> {
   const testDb = await createTestDb(dialect)
   const settings: Settings = { ...loadSettings({}), logLevel: 'silent', ...overrides }
-  const services: Services = { settings, db: testDb.db, now: () => Date.now(), ...extra }
+  const services: Services = {
+    settings,
+    db: testDb.db,
+    now: () => Date.now(),
+    // The development provider, quiet: codes go only to the outbox file when one is set.
+    sms: consoleSmsProvider({ outbox: settings.smsOutbox, print: false }),
+    oneTapVerifier: createOneTapVerifier(settings),
+    ...extra,
+  }
   const app = await buildServer(services, { logger: false })
   return {
     app,

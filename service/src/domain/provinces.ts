@@ -95,14 +95,19 @@ export function categoriesOf(province: string, year: number): Kelei[] {
 export function categoryInYear(province: string, kelei: string, year: number): Kelei | undefined {
   const cats = categoriesOf(province, year)
   if ((cats as string[]).includes(kelei)) return kelei as Kelei
+  const other = counterpartCategory(kelei)
+  return other && cats.includes(other) ? other : undefined
+}
+
+/** The category of the other exam that holds the same candidates: 物理类 ↔ 理科, 历史类 ↔ 文科. */
+export function counterpartCategory(kelei: string): Kelei | undefined {
   const counterpart: Record<string, Kelei> = {
     物理类: '理科',
     理科: '物理类',
     历史类: '文科',
     文科: '历史类',
   }
-  const other = counterpart[kelei]
-  return other && cats.includes(other) ? other : undefined
+  return counterpart[kelei]
 }
 
 /** Highest possible total score. */

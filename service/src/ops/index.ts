@@ -1,5 +1,7 @@
 import type { OpDef } from './op.js'
 import { metaOps } from './meta.js'
+import { accountOps } from './account/index.js'
+import { scoreOps } from './score/index.js'
 
 /** Every operation the service answers. Each area module exports its list. */
-export const allOps: OpDef[] = [...metaOps]
+export const allOps: OpDef[] = [...metaOps, ...accountOps, ...scoreOps]

@@ -1,0 +1,78 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { UserRow } from '../ops/op.js'
+
+/** The profile fields of an account. */
+export const PROFILE_FIELDS = [
+  'province',
+  'provinceid',
+  'kelei',
+  'keleiid',
+  'score',
+  'weici',
+  'batchid',
+  'batchname',
+  'wuli',
+  'huaxue',
+  'shengwu',
+  'zhengzhi',
+  'lishi',
+  'dili',
+  'jishu',
+  'wenke',
+] as const
+
+/**
+ * Folds an anonymous account into the account a device logs into, then deletes it:
+ * - the profile moves when the target has none (otherwise the target's profile stays);
+ * - each application list (one per province, category and batch) moves when the target has
+ *   no list there; where both have one, the target's list stays.
+ * Everything else the anonymous account owned is deleted with it (tables owned by an account
+ * reference `users.id` with `on delete cascade`).
+ */
+export async function mergeAnonymousInto(
+  trx: Kysely<Database>,
+  from: UserRow,
+  to: UserRow,
+  now: number,
+): Promise<void> {
+  if (to.province === null && from.province !== null) {
+    const profile = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, from[f]]))
+    await trx
+      .updateTable('users')
+      .set({ ...profile, updated_at: now })
+      .where('id', '=', to.id)
+      .execute()
+  }
+
+  const lists = await trx
+    .selectFrom('zyb_entry')
+    .select(['province_id', 'kelei', 'batch_id'])
+    .distinct()
+    .where('user_id', '=', from.id)
+    .execute()
+  for (const list of lists) {
+    const taken = await trx
+      .selectFrom('zyb_entry')
+      .select('num')
+      .where('user_id', '=', to.id)
+      .where('province_id', '=', list.province_id)
+      .where('kelei', '=', list.kelei)
+      .where('batch_id', '=', list.batch_id)
+      .limit(1)
+      .executeTakeFirst()
+    if (taken) continue
+    for (const table of ['zyb_entry', 'zyb_major'] as const) {
+      await trx
+        .updateTable(table)
+        .set({ user_id: to.id })
+        .where('user_id', '=', from.id)
+        .where('province_id', '=', list.province_id)
+        .where('kelei', '=', list.kelei)
+        .where('batch_id', '=', list.batch_id)
+        .execute()
+    }
+  }
+
+  await trx.deleteFrom('users').where('id', '=', from.id).execute()
+}

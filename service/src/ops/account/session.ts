@@ -1,0 +1,76 @@
+import { Type } from '@sinclair/typebox'
+import { shanghaiDayStart } from '../../auth/day.js'
+import { issueSession } from '../../auth/sessions.js'
+import { defineOp } from '../op.js'
+import { creatorKey, loadUser, newAccount, userRecord } from './record.js'
+
+/** Asks the app to show the login sheet instead of starting an anonymous account. */
+const ASK_LOGIN = { cou: 2 }
+
+export const sessionOps = [
+  /**
+   * `createuserinfo`: a new anonymous account for the device, with its token. Answers `cou` 2
+   * (log in instead) when logins are required, or when the device has already created the
+   * day's allowance of accounts. A request without a device id is counted by its address.
+   */
+  defineOp({
+    name: 'createuserinfo',
+    session: 'none',
+    write: true,
+    query: Type.Object({}),
+    async handler(_q, ctx) {
+      const { settings } = ctx.services
+      if (settings.requireLogin) return ASK_LOGIN
+      const now = ctx.services.now()
+      const device = creatorKey(ctx)
+      const made = await ctx.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_device', '=', device)
+        .where('created_at', '>=', shanghaiDayStart(now))
+        .executeTakeFirstOrThrow()
+      if (Number(made.n) >= settings.dailyAccountsPerDevice) return ASK_LOGIN
+      const { id } = await ctx.db
+        .insertInto('users')
+        .values(newAccount(device, now))
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const secretkey = await issueSession(ctx.db, id, ctx.common.deviceId, now)
+      const record = await userRecord(ctx, await loadUser(ctx.db, id))
+      return { cou: 1, userdata: { ...record, secretkey } }
+    },
+  }),
+
+  /** `getuserinfo`: the caller's record. */
+  defineOp({
+    name: 'getuserinfo',
+    session: 'required',
+    query: Type.Object({}),
+    handler: (_q, ctx) => userRecord(ctx, ctx.user),
+  }),
+
+  /**
+   * `zhuxiao`: deletes the caller's account with everything it owns (sessions, allowances,
+   * application lists and every other table that references the account) and a pending SMS code.
+   */
+  defineOp({
+    name: 'zhuxiao',
+    session: 'required',
+    write: true,
+    query: Type.Object({}),
+    async handler(_q, ctx) {
+      if (ctx.user.phone !== null)
+        await ctx.db.deleteFrom('sms_code').where('phone', '=', ctx.user.phone).execute()
+      await ctx.db.deleteFrom('users').where('id', '=', ctx.user.id).execute()
+      return null
+    },
+  }),
+
+  /** `yszcisopen`: "1" when the agreement check box starts ticked, else "0". */
+  defineOp({
+    name: 'yszcisopen',
+    session: 'none',
+    query: Type.Object({}),
+    handler: (_q, ctx) => ctx.services.settings.agreementPreticked,
+  }),
+]

@@ -1,0 +1,119 @@
+import { Type } from '@sinclair/typebox'
+import { categoriesOf, provinceById, provinceByName, type Province } from '../../domain/provinces.js'
+import { defineOp, UserError } from '../op.js'
+import { batchLinesByYear, lineCategories } from './lines.js'
+import { findRankTable, rankOf } from './rank.js'
+
+const provinceName = Type.String({ minLength: 1, maxLength: 16, title: '省份' })
+const studenttype = Type.String({ minLength: 1, maxLength: 16, title: '科类' })
+const year = Type.Integer({ minimum: 1977, maximum: 2100, title: '年份' })
+
+function provinceNamed(name: string): Province {
+  const p = provinceByName(name.trim())
+  if (!p) throw new UserError('未知的省份')
+  return p
+}
+
+/** Score-to-rank tables (一分一段) and batch lines (批次线). */
+export const scoreOps = [
+  defineOp({
+    name: 'getyfydyear',
+    session: 'none',
+    query: Type.Object({ provinceName }),
+    async handler(q, ctx) {
+      const p = provinceNamed(q.provinceName)
+      const rows = await ctx.db
+        .selectFrom('score_segment')
+        .select('year')
+        .distinct()
+        .where('province_id', '=', p.id)
+        .orderBy('year', 'desc')
+        .execute()
+      return rows.map((r) => ({ year: Number(r.year) }))
+    },
+  }),
+
+  defineOp({
+    name: 'getyfydtiaojian',
+    session: 'none',
+    query: Type.Object({ provinceName, year }),
+    async handler(q, ctx) {
+      const p = provinceNamed(q.provinceName)
+      const rows = await ctx.db
+        .selectFrom('score_segment')
+        .select('kelei')
+        .distinct()
+        .where('province_id', '=', p.id)
+        .where('year', '=', q.year)
+        .execute()
+      const order: string[] = categoriesOf(p.name, q.year)
+      const rankOfName = (k: string) => (order.includes(k) ? order.indexOf(k) : order.length)
+      return rows
+        .map((r) => r.kelei)
+        .sort((a, b) => rankOfName(a) - rankOfName(b) || a.localeCompare(b))
+        .map((k) => ({ studenttype: k }))
+    },
+  }),
+
+  defineOp({
+    name: 'getweicilist',
+    session: 'none',
+    query: Type.Object({ provinceName, studenttype, year: Type.Optional(year) }),
+    async handler(q, ctx) {
+      const p = provinceNamed(q.provinceName)
+      const table = await findRankTable(ctx.db, p.id, q.studenttype.trim(), q.year)
+      if (!table) return []
+      const rows = await ctx.db
+        .selectFrom('score_segment')
+        .select(['label', 'count', 'cumulative'])
+        .where('province_id', '=', p.id)
+        .where('year', '=', table.year)
+        .where('kelei', '=', table.kelei)
+        .orderBy('score', 'desc')
+        .execute()
+      // A published band keeps its label ("696分以上", "140→149") as the row's score.
+      return rows.map((r) => ({ score: r.label, bdrs: r.count, ljrs: r.cumulative }))
+    },
+  }),
+
+  defineOp({
+    name: 'getweici',
+    session: 'none',
+    query: Type.Object({
+      provinceName,
+      studenttype,
+      score: Type.Number({ minimum: 0, maximum: 10000, title: '分数' }),
+      year: Type.Optional(year),
+    }),
+    async handler(q, ctx) {
+      const p = provinceNamed(q.provinceName)
+      const table = await findRankTable(ctx.db, p.id, q.studenttype.trim(), q.year)
+      const rank = table && (await rankOf(ctx.db, p.id, table, q.score))
+      if (!table || !rank) throw new UserError('暂无该省份的一分一段数据')
+      return { ...rank, year: table.year, studenttype: table.kelei }
+    },
+  }),
+
+  defineOp({
+    name: 'getskxtiaojian',
+    session: 'none',
+    query: Type.Object({ provinceid: Type.String({ minLength: 1, maxLength: 8, title: '省份' }) }),
+    async handler(q, ctx) {
+      const p = provinceById(q.provinceid.trim())
+      if (!p) throw new UserError('未知的省份')
+      return lineCategories(ctx.db, p)
+    },
+  }),
+
+  defineOp({
+    name: 'getskx',
+    session: 'none',
+    query: Type.Object({
+      provinceName,
+      keleiId: Type.Integer({ minimum: 1, maximum: 99999, title: '科类' }),
+    }),
+    async handler(q, ctx) {
+      return batchLinesByYear(ctx.db, provinceNamed(q.provinceName), q.keleiId)
+    },
+  }),
+]
