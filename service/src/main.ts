@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrate.js'
 import { buildServer } from './server.js'
 import { loadSettings } from './settings.js'
 import type { Services } from './services.js'
+import { seedContent } from './content/seed.js'
 import { createSmsProvider } from './sms/index.js'
 import { createOneTapVerifier } from './auth/onetap.js'
 
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
     sqliteFile: path.join(settings.dataDir, 'lumeno.sqlite'),
   })
   await migrateToLatest(db)
+  // Content last: the home page's updates are derived from the dataset.
+  await seedContent(db.kysely, { now: Date.now(), log: (line) => console.log(line) })
   const services: Services = {
     settings,
     db,

@@ -45,6 +45,13 @@ export interface Settings {
   smsPerIpPerDay: number
   /** One-tap login verifier: empty means none configured (one-tap answers a failure). */
   oneTapVerifier: string
+  /** Newest app release offered by the update check: APP_LATEST_VERSION_CODE (214) and APP_LATEST_VERSION_NAME ("2.1.4"). */
+  appLatestVersionCode: number
+  appLatestVersionName: string
+  /** APP_UPDATE_NOTES: what the newest release brings (shown in the update pop-up; "\n" starts a line). */
+  appUpdateNotes: string
+  /** APP_UPDATE_URL: where the newest release is downloaded (an https address); empty: no update offered. */
+  appUpdateUrl: string
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -82,5 +89,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerPhonePerDay: int(env.SMS_PER_PHONE_PER_DAY, 10),
     smsPerIpPerDay: int(env.SMS_PER_IP_PER_DAY, 20),
     oneTapVerifier: env.ONE_TAP_VERIFIER || '',
+    appLatestVersionCode: int(env.APP_LATEST_VERSION_CODE, 214),
+    appLatestVersionName: env.APP_LATEST_VERSION_NAME || '2.1.4',
+    appUpdateNotes: (env.APP_UPDATE_NOTES || '').replace(/\\n/g, '\n'),
+    appUpdateUrl: env.APP_UPDATE_URL || '',
   }
 }

@@ -287,6 +287,44 @@ export interface ZybMajorTable {
   plan_major_id: number
 }
 
+// ---------------------------------------------------------------- content
+
+/** A news article, imported from a Markdown or HTML file (its name is the slug). */
+export interface NewsArticleTable {
+  id: Generated<number>
+  /** The file name without its extension; re-importing the same slug updates the article. */
+  slug: string
+  title: string
+  /** Shown after "来源：" (demo articles say so here). */
+  source: string
+  /** Publication day, YYYY-MM-DD. */
+  date: string
+  /** A province name, or 全国 for every province. */
+  province: string
+  /** Picture address: a path on the service origin or a full https address; empty for none. */
+  image: string
+  /** 1: also in the home page's feed. */
+  home: number
+  /** The article as HTML. */
+  content: string
+  reads: number
+  created_at: number
+  updated_at: number
+}
+
+/** A plan (type 1) or score (type 2) update of one school in one province, derived from the dataset. */
+export interface NewsUpdateTable {
+  type: number
+  province_id: string
+  school_id: number
+  year: number
+  neirong: string
+  /** Order within a province: larger first (seats planned or admitted). */
+  weight: number
+  /** When the service first held this fact; unchanged facts keep their time. */
+  updated_at: number
+}
+
 // ---------------------------------------------------------------- service meta
 
 export interface MetaTable {
@@ -313,5 +351,7 @@ export interface Database {
   admission_major: AdmissionMajorTable
   zyb_entry: ZybEntryTable
   zyb_major: ZybMajorTable
+  news_article: NewsArticleTable
+  news_update: NewsUpdateTable
   meta: MetaTable
 }

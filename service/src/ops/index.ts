@@ -2,6 +2,8 @@ import type { OpDef } from './op.js'
 import { metaOps } from './meta.js'
 import { accountOps } from './account/index.js'
 import { scoreOps } from './score/index.js'
+import { newsOps } from './news.js'
+import { feedbackOps } from './feedback.js'
 
 /** Every operation the service answers. Each area module exports its list. */
-export const allOps: OpDef[] = [...metaOps, ...accountOps, ...scoreOps]
+export const allOps: OpDef[] = [...metaOps, ...accountOps, ...scoreOps, ...newsOps, ...feedbackOps]

@@ -1,0 +1,122 @@
+/**
+ * The home page's update block: for every province, the schools whose newest enrollment
+ * plan (type 1) or newest admission scores (type 2) the service holds, worded as news
+ * ("北京大学2027年在北京招生计划已发布"). Derived from the dataset; a fact keeps the time
+ * at which the service first held it, so re-deriving unchanged data changes nothing.
+ */
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { provinceById } from '../domain/provinces.js'
+
+export const UPDATE_TYPE = { plan: 1, score: 2 } as const
+/** Schools listed per province and type. */
+export const UPDATES_PER_PROVINCE = 30
+const DEMO_MARK = '（演示数据）'
+/** Rows per insert statement (well below the bound-parameter limits of both databases). */
+const INSERT_CHUNK = 500
+
+interface DerivedUpdate {
+  type: number
+  province_id: string
+  school_id: number
+  year: number
+  neirong: string
+  weight: number
+}
+
+function wording(type: number, school: string, year: number, province: string, demo: boolean): string {
+  const what = type === UPDATE_TYPE.plan ? '招生计划已发布' : '录取分数已公布'
+  return `${school}${year}年在${province}${what}${demo ? DEMO_MARK : ''}`
+}
+
+async function derive(db: Kysely<Database>, type: number): Promise<DerivedUpdate[]> {
+  const table = type === UPDATE_TYPE.plan ? 'plan_group' : 'admission_group'
+  const weightColumn = type === UPDATE_TYPE.plan ? 'intake' : 'plan'
+  const newest = await db
+    .selectFrom(table)
+    .select(['province_id', (eb) => eb.fn.max('year').as('year')])
+    .groupBy('province_id')
+    .execute()
+  const out: DerivedUpdate[] = []
+  for (const { province_id, year } of newest) {
+    const province = provinceById(province_id)
+    if (!province || year === null || year === undefined) continue
+    const { rows } = await sql<{ school_id: number; name: string; weight: number; demo_rows: number }>`
+      select t.school_id, s.name,
+        sum(t.${sql.ref(weightColumn)}) as weight,
+        sum(case when t.source = 'demo' then 1 else 0 end) as demo_rows
+      from ${sql.table(table)} as t
+      inner join school as s on s.id = t.school_id
+      where t.province_id = ${province_id} and t.year = ${Number(year)}
+      group by t.school_id, s.name
+      order by weight desc, t.school_id
+      limit ${UPDATES_PER_PROVINCE}
+    `.execute(db)
+    for (const r of rows) {
+      out.push({
+        type,
+        province_id,
+        school_id: Number(r.school_id),
+        year: Number(year),
+        neirong: wording(type, r.name, Number(year), province.name, Number(r.demo_rows) > 0),
+        weight: Number(r.weight),
+      })
+    }
+  }
+  return out
+}
+
+const key = (u: { type: number; province_id: string; school_id: number; year: number }) =>
+  `${u.type}|${u.province_id}|${u.school_id}|${u.year}`
+
+/** Rebuilds the updates from the dataset in one transaction; gives how many facts are new. */
+export async function deriveUpdates(
+  db: Kysely<Database>,
+  now: number,
+): Promise<{ added: number; removed: number }> {
+  return db.transaction().execute(async (trx) => {
+    const fresh = [...(await derive(trx, UPDATE_TYPE.plan)), ...(await derive(trx, UPDATE_TYPE.score))]
+    const old = await trx.selectFrom('news_update').selectAll().execute()
+    const oldByKey = new Map(old.map((u) => [key(u), u]))
+    const freshKeys = new Set(fresh.map(key))
+    let removed = 0
+    for (const u of old) {
+      if (freshKeys.has(key(u))) continue
+      await trx
+        .deleteFrom('news_update')
+        .where('type', '=', u.type)
+        .where('province_id', '=', u.province_id)
+        .where('school_id', '=', u.school_id)
+        .where('year', '=', u.year)
+        .execute()
+      removed++
+    }
+    const inserts: (DerivedUpdate & { updated_at: number })[] = []
+    for (const u of fresh) {
+      const was = oldByKey.get(key(u))
+      if (!was) {
+        inserts.push({ ...u, updated_at: now })
+      } else if (was.neirong !== u.neirong || was.weight !== u.weight) {
+        await trx
+          .updateTable('news_update')
+          .set({
+            neirong: u.neirong,
+            weight: u.weight,
+            ...(was.neirong !== u.neirong ? { updated_at: now } : {}),
+          })
+          .where('type', '=', u.type)
+          .where('province_id', '=', u.province_id)
+          .where('school_id', '=', u.school_id)
+          .where('year', '=', u.year)
+          .execute()
+      }
+    }
+    for (let i = 0; i < inserts.length; i += INSERT_CHUNK) {
+      await trx
+        .insertInto('news_update')
+        .values(inserts.slice(i, i + INSERT_CHUNK))
+        .execute()
+    }
+    return { added: inserts.length, removed }
+  })
+}
