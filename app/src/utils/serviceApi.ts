@@ -102,6 +102,7 @@ const REMOTE_OPERATIONS = [
   'tiaoxuzyb',
   'deletezyb',
   // Operations added with later features: one line each, below.
+  'getappversion',
 ] as const
 
 export type RemoteOperationName = (typeof REMOTE_OPERATIONS)[number]
