@@ -9,6 +9,8 @@ export {
   CellGroup,
   Checkbox,
   Circle,
+  DropdownItem,
+  DropdownMenu,
   Empty,
   Field,
   Icon,

@@ -103,6 +103,7 @@ const REMOTE_OPERATIONS = [
   'deletezyb',
   // Operations added with later features: one line each, below.
   'getappversion',
+  'wentifankui',
 ] as const
 
 export type RemoteOperationName = (typeof REMOTE_OPERATIONS)[number]
