@@ -4,6 +4,7 @@ import { accountOps } from './account/index.js'
 import { scoreOps } from './score/index.js'
 import { newsOps } from './news.js'
 import { feedbackOps } from './feedback.js'
+import { searchOps } from './search.js'
 
 /** Every operation the service answers. Each area module exports its list. */
-export const allOps: OpDef[] = [...metaOps, ...accountOps, ...scoreOps, ...newsOps, ...feedbackOps]
+export const allOps: OpDef[] = [...metaOps, ...accountOps, ...scoreOps, ...newsOps, ...feedbackOps, ...searchOps]

@@ -1,0 +1,192 @@
+import { sql, type Kysely } from 'kysely'
+import { Type } from '@sinclair/typebox'
+import type { Database } from '../db/schema.js'
+import { provinceById, provinceByName } from '../domain/provinces.js'
+import { defineOp, UserError } from './op.js'
+
+/**
+ * The school name search of the pick-a-school page: schools whose name contains a text, and
+ * the popular schools of a province offered before anything is typed.
+ *
+ * Both lists come best-known first. A school's standing is its place in the newest main
+ * ranking list (软科 中国大学排名 主榜) when it has one; unranked schools follow, ordered by
+ * their marks (985, 211, 双一流), undergraduate before vocational.
+ */
+
+/** At most this many schools answer a name search. */
+export const SEARCH_LIMIT = 50
+/** Popular schools of a province: up to this many of its own, then the best-known schools enrolling there. */
+export const HOT_HOME = 5
+export const HOT_TOTAL = 15
+
+const OWNERSHIP: Record<number, string> = {
+  1: '公办',
+  2: '民办',
+  3: '中外合作办学',
+  4: '内地与港澳台合作办学',
+}
+
+/** A school as the search lists give it. */
+export interface SchoolHit {
+  schoolID: number
+  schoolName: string
+  /** Where, what level and what ownership: "北京 · 本科 · 公办". */
+  subName: string
+}
+
+interface SchoolRow {
+  id: number
+  name: string
+  province_id: string
+  level: string
+  ownership: number
+  f985: number
+  f211: number
+  syl: number
+  parent_id: number | null
+  rank: number | null
+}
+
+function subNameOf(s: SchoolRow): string {
+  return [provinceById(s.province_id)?.name, s.level, OWNERSHIP[Number(s.ownership)]]
+    .filter((t): t is string => Boolean(t))
+    .join(' · ')
+}
+
+function hit(s: SchoolRow): SchoolHit {
+  return { schoolID: Number(s.id), schoolName: s.name, subName: subNameOf(s) }
+}
+
+/** Orders schools best-known first (see the module note); ties by id, so the order is stable. */
+function byStanding(a: SchoolRow, b: SchoolRow): number {
+  const ra = a.rank === null ? Infinity : Number(a.rank)
+  const rb = b.rank === null ? Infinity : Number(b.rank)
+  if (ra !== rb) return ra - rb
+  return (
+    Number(b.f985) - Number(a.f985) ||
+    Number(b.f211) - Number(a.f211) ||
+    Number(b.syl) - Number(a.syl) ||
+    Number(a.level !== '本科') - Number(b.level !== '本科') ||
+    Number(a.id) - Number(b.id)
+  )
+}
+
+/** Schools with their place in the newest main ranking list; `narrow` adds the conditions. */
+async function schoolsWithRank(
+  db: Kysely<Database>,
+  narrow: (q: SchoolQuery) => SchoolQuery,
+): Promise<SchoolRow[]> {
+  const rows = await narrow(baseQuery(db)).execute()
+  return rows.map((r) => ({ ...r, rank: r.rank === null ? null : Number(r.rank) }))
+}
+
+type SchoolQuery = ReturnType<typeof baseQuery>
+
+function baseQuery(db: Kysely<Database>) {
+  const mainList = db
+    .selectFrom('ranking')
+    .select(['school_id', (eb) => eb.fn.min('rank').as('rank')])
+    .where('list', 'like', '%主榜%')
+    .where('year', '=', (eb) =>
+      eb
+        .selectFrom('ranking')
+        .select((e) => e.fn.max('year').as('y'))
+        .where('list', 'like', '%主榜%'),
+    )
+    .groupBy('school_id')
+    .as('r')
+  return db
+    .selectFrom('school as s')
+    .leftJoin(mainList, 'r.school_id', 's.id')
+    .select([
+      's.id',
+      's.name',
+      's.province_id',
+      's.level',
+      's.ownership',
+      's.f985',
+      's.f211',
+      's.syl',
+      's.parent_id',
+      'r.rank',
+    ])
+}
+
+/** A text for LIKE that matches itself only: the wildcards `%` and `_` and the escape are escaped. */
+function likeContaining(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** How well a name matches: the name itself, a name starting with the text, a name containing it. */
+function matchClass(name: string, text: string): number {
+  const n = name.toLowerCase()
+  if (n === text) return 0
+  return n.startsWith(text) ? 1 : 2
+}
+
+export async function searchSchools(db: Kysely<Database>, name: string): Promise<SchoolHit[]> {
+  const text = name.trim().toLowerCase()
+  if (text === '') return []
+  const rows = await schoolsWithRank(db, (q) =>
+    q.where(sql<boolean>`lower(s.name) like ${likeContaining(text)} escape '\\'`),
+  )
+  return rows
+    .sort((a, b) => matchClass(a.name, text) - matchClass(b.name, text) || byStanding(a, b))
+    .slice(0, SEARCH_LIMIT)
+    .map(hit)
+}
+
+/**
+ * The popular schools of a province: up to five of its own best-known schools, then the
+ * best-known schools of the whole country that enrol there, fifteen in all. Which schools enrol
+ * in a province comes from its plans; a province without plans is offered its own and the
+ * country's best-known schools. Separately admitted campuses are left out (their parent school
+ * stands for them). Without a province: the country's best-known schools.
+ */
+export async function hotSchools(db: Kysely<Database>, provinceId: string | null): Promise<SchoolHit[]> {
+  const hasPlans =
+    provinceId !== null &&
+    (await db
+      .selectFrom('plan_group')
+      .select('id')
+      .where('province_id', '=', provinceId)
+      .limit(1)
+      .executeTakeFirst()) !== undefined
+  const rows = await schoolsWithRank(db, (q) => {
+    const main = q.where('s.parent_id', 'is', null)
+    if (!hasPlans || provinceId === null) return main
+    return main.where('s.id', 'in', (eb) =>
+      eb.selectFrom('plan_group').select('school_id').where('province_id', '=', provinceId),
+    )
+  })
+  rows.sort(byStanding)
+  const home = provinceId === null ? [] : rows.filter((s) => s.province_id === provinceId).slice(0, HOT_HOME)
+  const taken = new Set(home.map((s) => s.id))
+  const rest = rows.filter((s) => !taken.has(s.id)).slice(0, HOT_TOTAL - home.length)
+  return [...home, ...rest].map(hit)
+}
+
+export const searchOps = [
+  defineOp({
+    name: 'queryschoollist',
+    session: 'none',
+    query: Type.Object({ name: Type.String({ minLength: 1, maxLength: 40, title: '院校名称' }) }),
+    async handler(q, ctx) {
+      if (q.name.trim() === '') throw new UserError('请输入院校名称')
+      return searchSchools(ctx.db, q.name)
+    },
+  }),
+
+  defineOp({
+    name: 'gethotschoollist',
+    session: 'none',
+    query: Type.Object({ provinceName: Type.Optional(Type.String({ maxLength: 16, title: '省份' })) }),
+    async handler(q, ctx) {
+      const name = (q.provinceName ?? '').trim()
+      if (name === '') return hotSchools(ctx.db, null)
+      const province = provinceByName(name)
+      if (!province) throw new UserError('未知的省份')
+      return hotSchools(ctx.db, province.id)
+    },
+  }),
+]
