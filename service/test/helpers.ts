@@ -12,6 +12,7 @@ import type { Services } from '../src/services.js'
 import type { Envelope } from '../src/ops/frame.js'
 import { consoleSmsProvider } from '../src/sms/index.js'
 import { createOneTapVerifier } from '../src/auth/onetap.js'
+import { schoolCountOf } from '../src/ops/planning/index.js'
 
 /**
  * The databases a suite runs on: SQLite always; PostgreSQL too when LUMENO_TEST_PG holds
@@ -41,6 +42,20 @@ export async function createTestDb(dialect: Dialect): Promise<TestDb> {
       },
     }
   }
+  const pgDb = await createPgDatabase()
+  const db = openDb({ databaseUrl: pgDb.url })
+  await migrateToLatest(db)
+  return {
+    db,
+    drop: async () => {
+      await db.close()
+      await pgDb.drop()
+    },
+  }
+}
+
+/** A new, empty PostgreSQL database on the LUMENO_TEST_PG server. */
+export async function createPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = process.env.LUMENO_TEST_PG
   if (!base) throw new Error('LUMENO_TEST_PG is not set')
   const name = `lumeno_test_${randomBytes(6).toString('hex')}`
@@ -50,16 +65,32 @@ export async function createTestDb(dialect: Dialect): Promise<TestDb> {
   await admin.end()
   const url = new URL(base)
   url.pathname = `/${name}`
-  const db = openDb({ databaseUrl: url.toString() })
-  await migrateToLatest(db)
   return {
-    db,
+    url: url.toString(),
     drop: async () => {
-      await db.close()
       const c = new pg.Client({ connectionString: base })
       await c.connect()
       await c.query(`drop database if exists ${name} with (force)`)
       await c.end()
+    },
+  }
+}
+
+/**
+ * The environment of a service process of its own (the service or a command run as a child
+ * process): a temporary data directory, and for PostgreSQL a fresh database.
+ */
+export async function createProcessEnv(
+  dialect: Dialect,
+): Promise<{ env: Record<string, string>; dataDir: string; drop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-proc-'))
+  const pgDb = dialect === 'postgres' ? await createPgDatabase() : undefined
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '' },
+    dataDir,
+    drop: async () => {
+      await pgDb?.drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
@@ -88,6 +119,7 @@ export async function startTestService(
     // The development provider, quiet: codes go only to the outbox file when one is set.
     sms: consoleSmsProvider({ outbox: settings.smsOutbox, print: false }),
     oneTapVerifier: createOneTapVerifier(settings),
+    schoolCount: (user, db) => schoolCountOf(services, user, db),
     ...extra,
   }
   const app = await buildServer(services, { logger: false })

@@ -1,0 +1,10 @@
+import { scoreImport } from './score.js'
+import type { ImportKind } from './kind.js'
+
+export type { ImportKind, ImportSummary, Progress } from './kind.js'
+export { bumpDataVersion } from './kind.js'
+
+/** Every kind the import command knows: `npm run import -- <kind> <file>`. */
+export const importKinds: Record<string, ImportKind> = {
+  score: scoreImport,
+}

@@ -1,0 +1,217 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ImportError } from '../src/data/import/csv.js'
+import { importScoreTables } from '../src/data/import/score.js'
+import { openDb } from '../src/db/connect.js'
+import { createProcessEnv, dialects, startTestService, type TestService } from './helpers.js'
+
+const run = promisify(execFile)
+const serviceDir = path.resolve(import.meta.dirname, '..')
+
+const HEADER = 'province,year,kelei,score,score_high,label,count,cumulative'
+const GOOD = [
+  HEADER,
+  '北京,2026,综合,700,,700分以上,50,50',
+  '北京,2026,综合,699,,699,10,60',
+  '北京,2026,综合,698,,,20,80',
+  '北京,2026,综合,690,695,"690→695",120,200',
+  '41,2026,物理类,650,,650,100,100',
+  '41,2026,物理类,649,,649,200,300',
+].join('\r\n')
+
+/** The good file with line `n` (1 = header) replaced. */
+const withLine = (n: number, text: string) =>
+  GOOD.split('\r\n')
+    .map((l, i) => (i === n - 1 ? text : l))
+    .join('\n')
+
+describe.each(dialects())('score table import on %s', (dialect) => {
+  let svc: TestService
+
+  beforeAll(async () => {
+    svc = await startTestService(dialect)
+  })
+  afterAll(() => svc.close())
+  beforeEach(async () => {
+    await svc.db.kysely.deleteFrom('score_segment').execute()
+    await svc.db.kysely.deleteFrom('meta').execute()
+  })
+
+  const rows = () =>
+    svc.db.kysely
+      .selectFrom('score_segment')
+      .selectAll()
+      .orderBy('province_id')
+      .orderBy('score', 'desc')
+      .execute()
+  const version = async () =>
+    (
+      await svc.db.kysely
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'data_version')
+        .executeTakeFirst()
+    )?.value
+
+  it('loads a good file as real tables that the rank lookup then reads, and bumps the data version', async () => {
+    const seen: string[] = []
+    const summary = await importScoreTables(svc.db, GOOD, (done, total, stage) =>
+      seen.push(`${stage}${done}/${total}`),
+    )
+    expect(summary).toEqual({
+      changed: true,
+      lines: ['北京 2026 综合：4 行，200 人', '河南 2026 物理类：2 行，300 人'],
+    })
+    expect(seen).toContain('检查6/6')
+    expect(seen[seen.length - 1]).toBe('写入6/6')
+    const all = await rows()
+    expect(all).toHaveLength(6)
+    expect(all.every((r) => r.source === 'real')).toBe(true)
+    // An empty label is filled from the score.
+    expect(all.find((r) => r.score === 698)?.label).toBe('698')
+    expect(await version()).toMatch(/^\d+/)
+
+    expect(
+      (await svc.call('getweici', { provinceName: '北京', studenttype: '综合', score: 720 })).data,
+    ).toMatchObject({
+      ljrs: 50,
+      bdrs: 50,
+    })
+    expect(
+      (await svc.call('getweici', { provinceName: '北京', studenttype: '综合', score: 692 })).data,
+    ).toMatchObject({
+      ljrs: 200,
+      bdrs: 120,
+    })
+  })
+
+  it('changes nothing when the same file is imported twice', async () => {
+    await importScoreTables(svc.db, GOOD)
+    const before = { rows: await rows(), version: await version() }
+    const again = await importScoreTables(svc.db, GOOD)
+    expect(again.changed).toBe(false)
+    expect(again.lines[0]).toContain('未改动')
+    expect({ rows: await rows(), version: await version() }).toEqual(before)
+  })
+
+  it('replaces the table of the same province, year and category and leaves the others', async () => {
+    const demo = (year: number, score: number) => ({
+      province_id: '11',
+      year,
+      kelei: '综合',
+      score,
+      score_high: null,
+      label: String(score),
+      count: 1,
+      cumulative: 1,
+      source: 'demo',
+    })
+    await svc.db.kysely
+      .insertInto('score_segment')
+      .values([demo(2026, 710), demo(2025, 600)])
+      .execute()
+    await importScoreTables(svc.db, GOOD)
+    const beijing = (await rows()).filter((r) => r.province_id === '11')
+    expect(beijing.map((r) => `${r.year}:${r.score}:${r.source}`)).toEqual([
+      '2026:700:real',
+      '2026:699:real',
+      '2026:698:real',
+      '2026:690:real',
+      '2025:600:demo',
+    ])
+  })
+
+  it.each([
+    [1, 'province,year,kelei,score,count,cumulative', '表头应为'],
+    [3, '火星,2026,综合,699,,699,10,60', '未知的省份“火星”'],
+    [6, '河南,2024,物理类,650,,650,100,100', '河南 2024 年没有科类“物理类”（应为 理科、文科）'],
+    [3, '北京,2026,综合,699,,699,ten,60', '人数须为非负整数，实为“ten”'],
+    [3, '北京,2026,综合,699.5,,699,10,60', '分数须为非负整数'],
+    [3, '北京,2026,综合,699,,699,10', '应有 8 列，实为 7 列'],
+    [3, '北京,2026,综合,751,,751,10,60', '分数 751 超过满分 750'],
+    [5, '北京,2026,综合,690,690,690,120,200', '分段上限 690 须大于分数 690'],
+    [2, '北京,2026,综合,700,,700分以上,50,49', '表首行的累计人数应等于本行人数 50'],
+    [4, '北京,2026,综合,698,,698,0,60', '累计人数须逐行递增：60 不大于上一行的 60'],
+    [4, '北京,2026,综合,698,,698,20,81', '累计人数应为上一行累计加本行人数 80，实为 81'],
+    [4, '北京,2026,综合,699,,699,20,80', '分数 699 重复'],
+    [4, '北京,2026,综合,701,,701,20,80', '分数须自上而下递减'],
+    [5, '北京,2026,综合,690,698,690→698,120,200', '分数须自上而下递减'],
+    [3, '北京,2026,综合,699,,699分以上,10,60', '只能是本行分数，或表首行'],
+    [7, '41,2026,物理类,649,,"649,200,300', '引号未闭合'],
+  ])('refuses a bad line %i (%s), reporting it, and writes nothing', async (line, text, reason) => {
+    await svc.db.kysely.insertInto('meta').values({ key: 'data_version', value: 'v1' }).execute()
+    let error: unknown
+    try {
+      await importScoreTables(svc.db, withLine(line, text))
+    } catch (err) {
+      error = err
+    }
+    expect(error).toBeInstanceOf(ImportError)
+    expect((error as ImportError).line).toBe(line)
+    expect((error as ImportError).message).toContain(`第 ${line} 行：`)
+    expect((error as ImportError).reason).toContain(reason)
+    expect(await rows()).toEqual([])
+    expect(await version()).toBe('v1')
+  })
+
+  it('runs as the import command: progress, summary, and the bad line with nothing written', async () => {
+    const proc = await createProcessEnv(dialect)
+    try {
+      const good = path.join(proc.dataDir, 'good.csv')
+      const bad = path.join(proc.dataDir, 'bad.csv')
+      fs.writeFileSync(good, GOOD)
+      fs.writeFileSync(bad, withLine(6, '河南,2026,物理类,650,,650,100,99'))
+      const cli = (file: string) =>
+        run(process.execPath, ['--import', 'tsx', 'src/data/import-cli.ts', 'score', file], {
+          cwd: serviceDir,
+          env: { ...process.env, ...proc.env },
+        })
+
+      const ok = await cli(good)
+      expect(ok.stderr).toContain('写入 6/6 行（100%）')
+      expect(ok.stdout).toContain('北京 2026 综合：4 行，200 人')
+      expect(ok.stdout).toContain('导入完成。')
+      expect((await cli(good)).stdout).toContain('数据与库中相同，未做改动。')
+
+      const failed = await cli(bad).then(
+        () => undefined,
+        (err: { code: number; stderr: string }) => err,
+      )
+      expect(failed?.code).toBe(1)
+      expect(failed?.stderr).toContain(
+        '导入失败，未写入任何数据。第 6 行：表首行的累计人数应等于本行人数 100，实为 99',
+      )
+
+      const usage = await run(
+        process.execPath,
+        ['--import', 'tsx', 'src/data/import-cli.ts', 'nosuchkind', good],
+        {
+          cwd: serviceDir,
+          env: { ...process.env, ...proc.env },
+        },
+      ).catch((err: { code: number; stderr: string }) => err)
+      expect(usage).toMatchObject({ code: 2 })
+      expect((usage as { stderr: string }).stderr).toContain('未知的种类：nosuchkind')
+
+      // The command wrote into the database the settings name.
+      const db = openDb({
+        databaseUrl: proc.env.DATABASE_URL,
+        sqliteFile: path.join(proc.dataDir, 'lumeno.sqlite'),
+      })
+      try {
+        const n = await db.kysely
+          .selectFrom('score_segment')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+        expect(Number(n.n)).toBe(6)
+      } finally {
+        await db.close()
+      }
+    } finally {
+      await proc.drop()
+    }
+  })
+})
