@@ -1,0 +1,193 @@
+/**
+ * Reach / match / safety classes of the simulated application and the application list, and
+ * the `idzynum` text both send with `tianbao`.
+ */
+import type { GaokaoType } from '@/utils/userSession'
+
+export type CwbKey = 'cc' | 'wc' | 'bc'
+export type CwbChar = '冲' | '稳' | '保'
+
+export interface CwbClass {
+  key: CwbKey
+  /** Caption of the class tab, followed by its count. */
+  caption: string
+  /** `type` of the proposal request. */
+  type: 1 | 2 | 3
+  /** Class character: the tag, the `type` of `tianbao`, the `type` of an entry. */
+  char: CwbChar
+  color: string
+}
+
+export const CWB: readonly CwbClass[] = [
+  { key: 'cc', caption: '可冲击', type: 1, char: '冲', color: '#ff4e00' },
+  { key: 'wc', caption: '较稳妥', type: 2, char: '稳', color: '#1ec54b' },
+  { key: 'bc', caption: '可保底', type: 3, char: '保', color: '#0f80e8' },
+]
+
+export function cwbOf(key: CwbKey): CwbClass {
+  return CWB.find((c) => c.key === key) ?? CWB[0]
+}
+
+/** The class of an entry's `type` character; none for anything else. */
+export function cwbOfChar(char: unknown): CwbClass | undefined {
+  return CWB.find((c) => c.char === char)
+}
+
+/** "专业组" in scheme "a", "志愿" otherwise: the word after "院校" in a group's label. */
+export function groupWord(gaokaoType: GaokaoType): string {
+  return gaokaoType === 'a' ? '专业组' : '志愿'
+}
+
+/**
+ * The `idzynum` text: a JSON object from major ids to numbers, the ids written in ascending
+ * numeric order.
+ */
+export function idzynumText(entries: Iterable<readonly [id: number | string, num: number]>): string {
+  const members = [...entries]
+    .map(([id, num]) => [Number(id), Number(num)] as const)
+    .filter(([id, num]) => Number.isFinite(id) && Number.isFinite(num))
+    .sort((a, b) => a[0] - b[0])
+  return `{${members.map(([id, num]) => `${JSON.stringify(String(id))}:${num}`).join(',')}}`
+}
+
+/** A count or number field as the service sends it (number or text); 0 for anything else. */
+export function whole(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** One proposal of the simulated application (`getmnzy`); fields as the service sends them. */
+export interface MnzyItem {
+  /** Id of the school's major group. */
+  id: number | string
+  school_id?: number | string
+  batchid?: number | string
+  sg_info3?: string | number
+  img?: string
+  gl?: number | string
+  schoolname?: string
+  sg_name?: string
+  provincename?: string
+  yxts?: string
+  yxtype?: string
+  sg_info2?: string
+  cou?: number | string
+  zyznum?: number | string
+  zyid?: number | string
+  zynum?: number | string
+  spe_id?: number | string | null
+  zynamenew?: string
+  nianxian?: string
+  tuition?: string | number
+  newyear?: string | number
+  numnew?: string | number
+  [field: string]: unknown
+}
+
+/** One major row of a group (`getzyzinfo`). */
+export interface ZyzRow {
+  id: number | string
+  spe_id?: number | string | null
+  spname2?: string
+  spname3?: string
+  year?: string | number
+  num?: string | number
+  xuanke2?: string
+  tuition?: string | number
+  nianxian?: string
+  zynum?: number | string
+  zyznum?: number | string
+  istiaoji?: number | string
+  [field: string]: unknown
+}
+
+/** One row of a school's admission history (`getlishiscore`). */
+export interface LishiRow {
+  zyname3?: string
+  zyname4?: string
+  local_batch_name?: string
+  xuanke2?: string
+  score?: string | number
+  spe_id?: number | string | null
+  [field: string]: unknown
+}
+
+/** Opens the major detail; nothing happens for a major without a catalog id. */
+export function majorDetailUrl(speId: unknown): string | null {
+  if (speId === undefined || speId === null || speId === '' || speId === 0 || speId === '0') return null
+  return `/src/pages/zhuanye/zydetail?id=${encodeURIComponent(String(speId))}`
+}
+
+/** A value for display: absent values read "--". */
+export function shown(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '--' : String(value)
+}
+
+/** One row of the application list (`getzyb`); in groups one row per chosen major. */
+export interface ZybEntry {
+  zynum?: number | string
+  zyznum?: number | string
+  zyid?: number | string
+  zyzid?: number | string
+  schoolName?: string
+  sg_name?: string
+  yxts?: string
+  istiaoji?: number | string
+  spname?: string
+  zynamenew?: string
+  zs?: string
+  score?: string | number
+  type?: string
+  [field: string]: unknown
+}
+
+/** A group of the application list as drawn: its first row's fields and six major rows. */
+export interface ZybGroup extends ZybEntry {
+  majors: ZybEntry[]
+}
+
+/**
+ * The rows of the list screen and the labels of its reorder picker. Scheme "b" keeps the reply
+ * as it is; groups gather the rows by `zyznum` (in order of first occurrence) and fill each
+ * group up to six major rows with placeholders for the positions no row holds.
+ */
+export function zybRows(
+  reply: readonly ZybEntry[],
+  gaokaoType: GaokaoType,
+): { list: (ZybEntry | ZybGroup)[]; zyzData: string[] } {
+  if (gaokaoType === 'b') {
+    return { list: [...reply], zyzData: reply.map((r) => `志愿${shown(r.zynum)}`) }
+  }
+  const groups = new Map<string, ZybGroup>()
+  for (const row of reply) {
+    const key = String(row.zyznum)
+    let group = groups.get(key)
+    if (!group) {
+      group = {
+        schoolName: row.schoolName,
+        sg_name: row.sg_name,
+        yxts: row.yxts,
+        istiaoji: row.istiaoji,
+        zyznum: row.zyznum,
+        zyzid: row.zyzid,
+        zynamenew: row.zynamenew,
+        type: row.type,
+        majors: [],
+      }
+      groups.set(key, group)
+    }
+    group.majors.push(row)
+  }
+  for (const group of groups.values()) {
+    const held = new Set(group.majors.map((m) => whole(m.zynum)))
+    for (let n = 1; n <= GROUP_MAJORS && group.majors.length < GROUP_MAJORS; n++) {
+      if (!held.has(n)) group.majors.push({ zynum: n })
+    }
+  }
+  const list = [...groups.values()]
+  const word = groupWord(gaokaoType)
+  return { list, zyzData: list.map((g) => `院校${word}${shown(g.zyznum)}`) }
+}
+
+/** Majors a group of the application list holds at most. */
+export const GROUP_MAJORS = 6
