@@ -1,12 +1,18 @@
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/auth/tokens.js'
 import { importNews } from '../src/content/importNews.js'
 import { NEWS_CONTENT_DIR } from '../src/content/paths.js'
 import { seedContent } from '../src/content/seed.js'
-import { dialects, startTestService, type TestService } from './helpers.js'
+import { openDb } from '../src/db/connect.js'
+import { createProcessEnv, dialects, startTestService, type TestService } from './helpers.js'
+
+const run = promisify(execFile)
+const serviceDir = path.resolve(import.meta.dirname, '..')
 
 function article(fields: Record<string, string>, body = '正文第一段。\n\n## 小标题\n\n- 一\n- 二'): string {
   const header = Object.entries(fields)
@@ -308,6 +314,45 @@ describe.each(dialects())('news on %s', (dialect) => {
         await s.close()
       }
     })
+  })
+})
+
+describe.each(dialects())('the news import command on %s', (dialect) => {
+  it('imports a directory, then reports no change, and names the bad file and line', async () => {
+    const proc = await createProcessEnv(dialect)
+    try {
+      const cli = (target: string) =>
+        run(process.execPath, ['--import', 'tsx', 'src/data/import-cli.ts', 'news', target], {
+          cwd: serviceDir,
+          env: { ...process.env, ...proc.env },
+        })
+      const dir = feedFixture()
+      const ok = await cli(dir)
+      expect(ok.stdout).toContain('资讯文章 12 篇：新增 12，更新 0，未变 0')
+      expect(ok.stdout).toContain('导入完成。')
+      expect((await cli(dir)).stdout).toContain('数据与库中相同，未做改动。')
+
+      const bad = writeDir({
+        'bad.md': article({ title: '甲', source: '乙', date: '2026-13-01', province: '全国' }),
+      })
+      dirs.push(bad)
+      const failed = await cli(bad).catch((err: { code: number; stderr: string }) => err)
+      expect(failed).toMatchObject({ code: 1 })
+      expect((failed as { stderr: string }).stderr).toContain('导入失败，未写入任何数据。')
+      expect((failed as { stderr: string }).stderr).toContain(`${path.join(bad, 'bad.md')}:4 [date] 日期应为`)
+
+      const db = openDb({
+        databaseUrl: proc.env.DATABASE_URL,
+        sqliteFile: path.join(proc.dataDir, 'lumeno.sqlite'),
+      })
+      try {
+        expect(await db.kysely.selectFrom('news_article').select('slug').execute()).toHaveLength(12)
+      } finally {
+        await db.close()
+      }
+    } finally {
+      await proc.drop()
+    }
   })
 })
 

@@ -49,12 +49,14 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(`${kindName && !kind ? `未知的种类：${kindName}\n` : ''}${usage()}\n`)
     return 2
   }
-  let text: string
-  try {
-    text = fs.readFileSync(path.resolve(file), 'utf8')
-  } catch (err) {
-    process.stderr.write(`无法读取文件 ${file}：${(err as Error).message}\n`)
-    return 1
+  let text = ''
+  if (!kind.runPath) {
+    try {
+      text = fs.readFileSync(path.resolve(file), 'utf8')
+    } catch (err) {
+      process.stderr.write(`无法读取文件 ${file}：${(err as Error).message}\n`)
+      return 1
+    }
   }
   if (text.includes('\uFFFD')) {
     process.stderr.write('导入失败，未写入任何数据。文件不是 UTF-8 编码（在表格软件中另存为“CSV UTF-8”）\n')
@@ -68,7 +70,9 @@ async function main(argv: string[]): Promise<number> {
   const progress = progressLine(process.stderr)
   try {
     await migrateToLatest(db)
-    const summary = await kind.run(db, text, progress.report)
+    const summary = kind.runPath
+      ? await kind.runPath(db, path.resolve(file), progress.report)
+      : await kind.run(db, text, progress.report)
     progress.end()
     for (const line of summary.lines) process.stdout.write(`${line}\n`)
     process.stdout.write(summary.changed ? '导入完成。\n' : '数据与库中相同，未做改动。\n')

@@ -1,3 +1,4 @@
+import { newsImport } from './news.js'
 import { scoreImport } from './score.js'
 import type { ImportKind } from './kind.js'
 
@@ -7,4 +8,5 @@ export { bumpDataVersion } from './kind.js'
 /** Every kind the import command knows: `npm run import -- <kind> <file>`. */
 export const importKinds: Record<string, ImportKind> = {
   score: scoreImport,
+  news: newsImport,
 }

@@ -22,6 +22,11 @@ export interface ImportKind {
   /** The format's documentation (in docs/import-formats.md). */
   format: string
   run(db: Db, text: string, progress: Progress): Promise<ImportSummary>
+  /**
+   * Kinds whose input is a file or a directory of files they read themselves (the file names
+   * carry meaning) give this instead; the command then hands over the path, not the text.
+   */
+  runPath?(db: Db, target: string, progress: Progress): Promise<ImportSummary>
 }
 
 /**
