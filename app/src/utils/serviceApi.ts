@@ -104,6 +104,7 @@ const REMOTE_OPERATIONS = [
   // Operations added with later features: one line each, below.
   'getappversion',
   'wentifankui',
+  'getdatasource',
 ] as const
 
 export type RemoteOperationName = (typeof REMOTE_OPERATIONS)[number]
