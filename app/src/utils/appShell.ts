@@ -63,8 +63,8 @@ function handleLaunchArgument(): void {
  * listener (set once), the launch argument and the version code. A pushed news article opens
  * one second after it arrives; further pushes meanwhile are ignored.
  */
-export function createShellEvents(): AppEvents {
-  let listening = false
+export function createShellEvents(): AppEvents & { dispose(): void } {
+  let stopListening: (() => void) | null = null
   let handlingPush = false
   let pushTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -87,10 +87,7 @@ export function createShellEvents(): AppEvents {
       console.log('App Launch')
     },
     show() {
-      if (!listening) {
-        listening = true
-        onPushMessage(onPush)
-      }
+      stopListening ??= onPushMessage(onPush)
       handleLaunchArgument()
       try {
         setStorageSync(StoreKeys.version, getVersionCode())
@@ -100,6 +97,13 @@ export function createShellEvents(): AppEvents {
     },
     hide() {
       console.log('App Hide')
+    },
+    /** Stops listening for push messages and drops a pending one. */
+    dispose() {
+      stopListening?.()
+      stopListening = null
+      clearTimeout(pushTimer)
+      handlingPush = false
     },
   }
 }

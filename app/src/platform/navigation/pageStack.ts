@@ -311,6 +311,11 @@ export async function reLaunch(url: string): Promise<void> {
   state.base = reactiveEntry(entry)
 }
 
+/** Closes every page without opening another (tests start from an empty stack with it). */
+export function resetPageStack(): void {
+  closeAll()
+}
+
 function closeAll(): void {
   const visible = visibleEntry()
   for (const e of [...mountedEntries()].reverse()) closeEntry(e, e === visible)

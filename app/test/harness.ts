@@ -1,0 +1,125 @@
+/**
+ * Test support for app unit and component tests: a fake transport installed at the platform's
+ * HTTP boundary, the platform's page stack mounted for real, and the notices as the user sees them.
+ *
+ *   const http = fakeHttp({ getuserinfo: { code: 1, data: { province: '北京' } } })
+ *   const host = await mountHost([page('src/pages/a/a', A)])
+ *   await reLaunch('src/pages/a/a'); await settle()
+ *   expect(http.names()).toEqual(['getuserinfo'])
+ */
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { nextTick, type Component } from 'vue'
+import { configurePages, setHttpGet, type HttpReply, type PageDef, type TabDef } from '@/platform'
+import { webHttpGet } from '@/platform/http'
+import PageHost from '@/platform/navigation/PageHost.vue'
+import { resetPageStack } from '@/platform/navigation/pageStack'
+
+export interface HttpCall {
+  url: string
+  /** The operation name of "/api/<name>.json". */
+  name: string
+  params: Record<string, string | number>
+}
+
+/** A reply body, `null` for no reply at all, or a function of the call giving either. */
+export type FakeReply = unknown | ((call: HttpCall) => unknown)
+
+export interface FakeHttp {
+  calls: HttpCall[]
+  /** Operation names in call order. */
+  names(): string[]
+  /** Sets (or replaces) the reply of an operation. */
+  on(name: string, reply: FakeReply): void
+}
+
+function opName(url: string): string {
+  const m = /\/api\/([^/?]+)\.json/.exec(url)
+  return m ? m[1] : url
+}
+
+/**
+ * Replaces the platform's HTTP transport. Replies are given per operation name; an operation
+ * without a reply, or a reply of `null`, gets no reply at all (like a lost connection).
+ */
+export function fakeHttp(replies: Record<string, FakeReply> = {}): FakeHttp {
+  const table = new Map<string, FakeReply>(Object.entries(replies))
+  const http: FakeHttp = {
+    calls: [],
+    names: () => http.calls.map((c) => c.name),
+    on: (name, reply) => void table.set(name, reply),
+  }
+  setHttpGet(async (url, params): Promise<HttpReply | null> => {
+    const call: HttpCall = { url, name: opName(url), params: { ...params } }
+    http.calls.push(call)
+    const reply = table.get(call.name)
+    const body = typeof reply === 'function' ? (reply as (c: HttpCall) => unknown)(call) : reply
+    if (body === null || body === undefined) return null
+    return { statusCode: 200, data: body }
+  })
+  return http
+}
+
+/** Replies given one per call, the last one repeated. */
+export function sequence(...replies: unknown[]): (call: HttpCall) => unknown {
+  let i = 0
+  return () => replies[Math.min(i++, replies.length - 1)]
+}
+
+/** Puts the browser transport back. */
+export function restoreHttp(): void {
+  setHttpGet(webHttpGet)
+}
+
+/** A page of the test's page table. */
+export function page(route: string, component: Component, extra: Partial<PageDef> = {}): PageDef {
+  return { route, topBar: 'own', load: async () => ({ default: component }), ...extra }
+}
+
+/** The real timer, kept for tests that fake timers. */
+const realSetTimeout = globalThis.setTimeout
+
+/** Lets pending replies, page loads and screen updates run (also while timers are faked). */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await Promise.resolve()
+    await nextTick()
+    await new Promise((r) => realSetTimeout(r, 0))
+  }
+}
+
+let host: VueWrapper | null = null
+
+/**
+ * Mounts the platform's page host with a page table (and tab bar); `missing` hears routes without
+ * a screen. The page stack starts empty, and a host mounted earlier is unmounted first, so one
+ * host draws the pages at a time.
+ */
+export function mountHost(
+  pages: PageDef[],
+  tabs: TabDef[] = [],
+  missing?: (route: string) => void,
+): VueWrapper {
+  host?.unmount()
+  resetPageStack()
+  configurePages(pages, tabs, missing ?? (() => {}))
+  host = mount(PageHost, { attachTo: document.body })
+  return host
+}
+
+function isShown(el: Element): boolean {
+  return (el as HTMLElement).style.display !== 'none' && !el.classList.contains('van-fade-leave-active')
+}
+
+/** The texts of the notices on screen. */
+export function visibleNotices(): string[] {
+  return [...document.querySelectorAll('.van-toast')]
+    .filter(isShown)
+    .map((el) => el.textContent?.trim() ?? '')
+}
+
+/** Closes every notice (call before the step whose notices a test checks). */
+export async function clearNotices(): Promise<void> {
+  closeToast(true)
+  for (let i = 0; i < 50 && visibleNotices().length > 0; i++) await new Promise((r) => realSetTimeout(r, 10))
+}
