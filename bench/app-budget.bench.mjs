@@ -3,7 +3,7 @@
 // everything it imports statically (module preloads and the Vite manifest's `imports`) — against a
 // budget of 100 KB, and the size of the chunk that holds the big built-in tables.
 //
-// Run on its own: node bench/app-budget.bench.mjs
+// Run on its own: node bench/app-budget.bench.mjs (also run by bench/run.mjs with the other benchmarks).
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -85,17 +85,19 @@ export function report(result) {
   return lines.join('\n')
 }
 
+/** Prints the budget lines; without an app build it says so and measures nothing. */
 export default async function run() {
-  const result = measureAppBudget()
+  let result
+  try {
+    result = measureAppBudget()
+  } catch (err) {
+    console.log(`app first screen: not measured — ${err instanceof Error ? err.message : err}`)
+    return null
+  }
   console.log(report(result))
   return result
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  try {
-    await run()
-  } catch (err) {
-    console.error(String(err instanceof Error ? err.message : err))
-    process.exitCode = 1
-  }
+  if ((await run()) === null) process.exitCode = 1
 }
