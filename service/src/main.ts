@@ -7,6 +7,7 @@ import type { Services } from './services.js'
 import { seedContent } from './content/seed.js'
 import { createSmsProvider } from './sms/index.js'
 import { createOneTapVerifier } from './auth/onetap.js'
+import { schoolCountOf } from './ops/planning/index.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     now: () => Date.now(),
     sms: createSmsProvider(settings),
     oneTapVerifier: createOneTapVerifier(settings),
+    schoolCount: (user, db) => schoolCountOf(services, user, db),
   }
   const app = await buildServer(services)
   const close = async () => {

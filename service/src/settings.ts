@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { checkBands, parseBand, type Bands } from './engine/classes.js'
 
 /** Repository root (the service lives in `<root>/service`). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -52,6 +53,24 @@ export interface Settings {
   appUpdateNotes: string
   /** APP_UPDATE_URL: where the newest release is downloaded (an https address); empty: no update offered. */
   appUpdateUrl: string
+  /**
+   * Probability bands (whole percents) of the reach / match / safety classes: GL_REACH "15-49",
+   * GL_MATCH "50-79", GL_SAFE "80-99". Units below the reach band are not proposed.
+   */
+  glBands: Bands
+  /** SAFETY_RANK_FACTOR (2.5): a safety unit whose expected cut-off rank exceeds this many times the user's rank is left out. */
+  safetyRankFactor: number
+  /** SAFETY_KEEP_MIN (20): the best safety units that stay proposed whatever the factor says (top candidates). */
+  safetyKeepMin: number
+  /** SNAPSHOT_CHECK_MS (3000): how often, at most, the proposal engine checks the data version for a rebuild. */
+  snapshotCheckMs: number
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`setting must be a positive number: ${value}`)
+  return n
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -93,5 +112,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appLatestVersionName: env.APP_LATEST_VERSION_NAME || '2.1.4',
     appUpdateNotes: (env.APP_UPDATE_NOTES || '').replace(/\\n/g, '\n'),
     appUpdateUrl: env.APP_UPDATE_URL || '',
+    glBands: checkBands({
+      reach: parseBand(env.GL_REACH || '15-49'),
+      match: parseBand(env.GL_MATCH || '50-79'),
+      safe: parseBand(env.GL_SAFE || '80-99'),
+    }),
+    safetyRankFactor: positive(env.SAFETY_RANK_FACTOR, 2.5),
+    safetyKeepMin: int(env.SAFETY_KEEP_MIN, 20),
+    snapshotCheckMs: int(env.SNAPSHOT_CHECK_MS, 3000),
   }
 }

@@ -5,6 +5,19 @@ import { scoreOps } from './score/index.js'
 import { newsOps } from './news.js'
 import { feedbackOps } from './feedback.js'
 import { searchOps } from './search.js'
+import { planningOps } from './planning/index.js'
+import { zybOps } from './zyb/index.js'
+import { gailvOps } from './gailv.js'
 
 /** Every operation the service answers. Each area module exports its list. */
-export const allOps: OpDef[] = [...metaOps, ...accountOps, ...scoreOps, ...newsOps, ...feedbackOps, ...searchOps]
+export const allOps: OpDef[] = [
+  ...metaOps,
+  ...accountOps,
+  ...scoreOps,
+  ...newsOps,
+  ...feedbackOps,
+  ...searchOps,
+  ...planningOps,
+  ...zybOps,
+  ...gailvOps,
+]

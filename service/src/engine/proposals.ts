@@ -1,0 +1,113 @@
+/**
+ * Proposals of the simulated application: the units of a snapshot that the candidate may
+ * apply to (category, batch, subject requirement), classed 冲 / 稳 / 保 by probability band,
+ * best first by expected cut-off rank within each class.
+ *
+ * Units below the reach band are left out. A safety unit whose expected cut-off rank is more
+ * than `safetyRankFactor` times the candidate's rank is left out too (it would waste the
+ * score), except that the best `safetyKeepMin` safety units always stay, so that a top
+ * candidate — for whom every unit is a safety — still sees the best schools.
+ */
+
+import { classOf, type Bands, type Cwb } from './classes.js'
+import { probability } from './probability.js'
+import type { SchoolFlag, Snapshot, Unit } from './snapshot.js'
+import { meetsRequirement } from './subjects.js'
+
+export interface Profile {
+  /** Province rank on the newest table's scale. */
+  rank: number
+  subjectMask: number
+}
+
+export interface ClassRules {
+  bands: Bands
+  safetyRankFactor: number
+  safetyKeepMin: number
+}
+
+/** Narrowing of the proposals; an absent part does not narrow. */
+export interface Filter {
+  /** School in one of these provinces, or in one of `cityIds`. */
+  provinceIds?: ReadonlySet<string>
+  cityIds?: ReadonlySet<number>
+  /** The school has every one of these marks. */
+  flags?: readonly SchoolFlag[]
+  ownerships?: ReadonlySet<number>
+  types?: ReadonlySet<number>
+  /** The unit offers a major of one of these classes. */
+  classIds?: ReadonlySet<number>
+}
+
+export interface Proposal {
+  unit: Unit
+  gl: number
+  cwb: Cwb
+}
+
+export type Proposals = Record<Cwb, Proposal[]>
+
+export function isEligible(unit: Unit, profile: Profile, scheme: string): boolean {
+  return meetsRequirement(profile.subjectMask, unit.req, scheme)
+}
+
+export function matchesFilter(unit: Unit, f: Filter): boolean {
+  const s = unit.school
+  const byArea = (f.provinceIds?.size ?? 0) > 0 || (f.cityIds?.size ?? 0) > 0
+  if (byArea && !f.provinceIds?.has(s.provinceId) && !(s.cityId !== null && f.cityIds?.has(s.cityId))) {
+    return false
+  }
+  if (f.flags) for (const flag of f.flags) if (s.flags[flag] !== 1) return false
+  if (f.ownerships && f.ownerships.size > 0 && !f.ownerships.has(s.ownership)) return false
+  if (f.types && f.types.size > 0 && !f.types.has(s.typeId)) return false
+  if (f.classIds && f.classIds.size > 0 && !unit.classIds.some((c) => f.classIds!.has(c))) return false
+  return true
+}
+
+/** The proposals of a snapshot for a candidate, narrowed by a filter. */
+export function propose(snap: Snapshot, profile: Profile, rules: ClassRules, filter: Filter = {}): Proposals {
+  const out: Proposals = { 冲: [], 稳: [], 保: [] }
+  for (const unit of snap.units) {
+    if (!isEligible(unit, profile, snap.scheme) || !matchesFilter(unit, filter)) continue
+    const gl = probability(unit.estimate!, profile.rank)
+    const cwb = classOf(gl, rules.bands)
+    if (cwb) out[cwb].push({ unit, gl, cwb })
+  }
+  // Safety units come in ascending expected cut-off rank, so those within the factor lead.
+  const limit = rules.safetyRankFactor * profile.rank
+  let within = 0
+  while (within < out.保.length && out.保[within].unit.estimate!.centre <= limit) within++
+  out.保 = out.保.slice(0, Math.max(within, Math.min(rules.safetyKeepMin, out.保.length)))
+  return out
+}
+
+export interface Assessment {
+  eligible: boolean
+  /** Null when the unit has no estimate. */
+  gl: number | null
+  cwb: Cwb | null
+  /** A safety whose expected cut-off rank lies far below the candidate's (beyond the factor). */
+  farBelow: boolean
+  /** Whether the simulated application proposes the unit (with no filter). */
+  proposed: boolean
+}
+
+/** One unit for one candidate, with the same numbers `propose` gives. */
+export function assess(snap: Snapshot, unit: Unit, profile: Profile, rules: ClassRules): Assessment {
+  const eligible = isEligible(unit, profile, snap.scheme)
+  if (!unit.estimate) return { eligible, gl: null, cwb: null, farBelow: false, proposed: false }
+  const gl = probability(unit.estimate, profile.rank)
+  const cwb = classOf(gl, rules.bands)
+  const farBelow = cwb === '保' && unit.estimate.centre > rules.safetyRankFactor * profile.rank
+  const proposed =
+    eligible && cwb !== null && (!farBelow || propose(snap, profile, rules).保.some((p) => p.unit === unit))
+  return { eligible, gl, cwb, farBelow, proposed }
+}
+
+/** How many schools have at least one proposal (no filter). */
+export function schoolCount(snap: Snapshot, profile: Profile, rules: ClassRules): number {
+  const p = propose(snap, profile, rules)
+  const ids = new Set<number>()
+  for (const list of [p.冲, p.稳, p.保]) for (const x of list) ids.add(x.unit.school.id)
+  return ids.size
+}

@@ -1,0 +1,330 @@
+/**
+ * An immutable snapshot of one province, category and batch: the units of the coming
+ * season's plan with their history and estimates, best first. Built from plain rows (the
+ * loader reads them from the database); everything here is pure.
+ *
+ * Units by application scheme:
+ * - "a": a school's major group (院校专业组) with its majors;
+ * - "b": one major at one school (its plan group holds the school's majors of the batch);
+ * - "c": the school itself, with its majors (old 理科/文科 exam; no subject requirements).
+ */
+
+import {
+  borrowedEstimate,
+  estimateUnit,
+  type Estimate,
+  type HistoryPoint,
+  type Scale,
+} from './probability.js'
+import { ScoreTable, type SegmentRow } from './scoreTable.js'
+import { requirementText, type Requirement } from './subjects.js'
+
+export const SCHOOL_FLAGS = ['f985', 'f211', 'syl', 'qjjh', 'sgjh', 'jybzs', 'zybw'] as const
+export type SchoolFlag = (typeof SCHOOL_FLAGS)[number]
+
+export interface SchoolInput {
+  id: number
+  name: string
+  provinceId: string
+  cityId: number | null
+  level: string
+  /** 1 公办, 2 民办, 3 中外合作办学, 4 内地与港澳台合作办学 */
+  ownership: number
+  typeId: number
+  flags: Record<SchoolFlag, number>
+}
+
+export interface GroupInput {
+  id: number
+  schoolId: number
+  scheme: string
+  code: string
+  name: string
+  unitKey: string
+  subjectsAll: number
+  subjectsAny: number
+  intake: number
+}
+
+export interface MajorInput {
+  id: number
+  groupId: number
+  majorId: number | null
+  name: string
+  note: string
+  unitKey: string
+  intake: number
+  fee: number | null
+  years: string
+  subjectsAll: number
+  subjectsAny: number
+  sort: number
+}
+
+export interface HistoryInput {
+  unitKey: string
+  year: number
+  kelei: string
+  batchId: number
+  minScore: number
+  minRank: number
+  plan: number
+}
+
+export interface SegmentInput {
+  year: number
+  kelei: string
+  rows: SegmentRow[]
+}
+
+export interface SnapshotInput {
+  provinceId: string
+  kelei: string
+  batchId: number
+  /** Application scheme of the province. */
+  scheme: 'a' | 'b' | 'c'
+  planYear: number
+  maxScore: number
+  schools: SchoolInput[]
+  groups: GroupInput[]
+  majors: MajorInput[]
+  groupHistory: HistoryInput[]
+  majorHistory: HistoryInput[]
+  segments: SegmentInput[]
+  /** Catalog major id → id of its class of majors. */
+  classOfMajor: ReadonlyMap<number, number>
+}
+
+export type SchoolEntry = SchoolInput
+
+export interface MajorEntry {
+  id: number
+  groupId: number
+  majorId: number | null
+  classId: number | null
+  name: string
+  note: string
+  intake: number
+  fee: number | null
+  years: string
+  req: Requirement
+  reqText: string
+  sort: number
+  /** Newest year first. */
+  history: HistoryPoint[]
+  /** Own estimate, or the group's when the major has no history of its own. */
+  estimate: Estimate | null
+}
+
+export interface GroupEntry {
+  id: number
+  school: SchoolEntry
+  code: string
+  name: string
+  req: Requirement
+  reqText: string
+  intake: number
+  majors: MajorEntry[]
+  history: HistoryPoint[]
+  estimate: Estimate | null
+}
+
+/** One unit of application. */
+export interface Unit {
+  /** The group id (schemes a, c) or the plan major id (scheme b). */
+  id: number
+  group: GroupEntry
+  /** Scheme b: the unit's major. */
+  major: MajorEntry | null
+  school: SchoolEntry
+  req: Requirement
+  reqText: string
+  intake: number
+  history: HistoryPoint[]
+  estimate: Estimate | null
+  /** Classes of majors the unit offers (for the major-class filter). */
+  classIds: number[]
+}
+
+export interface Snapshot {
+  provinceId: string
+  kelei: string
+  batchId: number
+  scheme: 'a' | 'b' | 'c'
+  planYear: number
+  /** The newest history years, newest first (at most three): the years the lists show. */
+  historyYears: number[]
+  scale: Scale
+  /** The newest score table of the category (the user's rank is read from it). */
+  newestTable: ScoreTable | null
+  /** Units with an estimate, best first (lowest expected cut-off rank). */
+  units: Unit[]
+  /** Units without any estimate (no history, nothing to borrow from): never proposed. */
+  unestimated: Unit[]
+  unitById: ReadonlyMap<number, Unit>
+  groups: ReadonlyMap<number, GroupEntry>
+  majors: ReadonlyMap<number, MajorEntry>
+  schools: ReadonlyMap<number, SchoolEntry>
+}
+
+/** Per year one history point of a unit key: the row of the snapshot's batch when there is one. */
+function historyIndex(rows: readonly HistoryInput[], batchId: number): Map<string, HistoryPoint[]> {
+  const chosen = new Map<string, HistoryInput>()
+  for (const r of rows) {
+    const key = `${r.unitKey}\u0000${r.year}`
+    const prev = chosen.get(key)
+    if (!prev || (prev.batchId !== batchId && r.batchId === batchId)) chosen.set(key, r)
+  }
+  const out = new Map<string, HistoryPoint[]>()
+  for (const r of chosen.values()) {
+    const list = out.get(r.unitKey) ?? []
+    list.push({ year: r.year, kelei: r.kelei, minScore: r.minScore, minRank: r.minRank, plan: r.plan })
+    out.set(r.unitKey, list)
+  }
+  for (const list of out.values()) list.sort((a, b) => b.year - a.year)
+  return out
+}
+
+function makeScale(input: SnapshotInput): { scale: Scale; newest: ScoreTable | null } {
+  const tables = new Map<string, ScoreTable>()
+  let newestYear = 0
+  for (const s of input.segments) {
+    if (s.rows.length === 0) continue
+    tables.set(`${s.year}|${s.kelei}`, new ScoreTable(s.rows, input.maxScore))
+    if (s.kelei === input.kelei && s.year > newestYear) newestYear = s.year
+  }
+  const scale: Scale = {
+    newestYear,
+    kelei: input.kelei,
+    table: (year, kelei) => tables.get(`${year}|${kelei}`),
+  }
+  return { scale, newest: tables.get(`${newestYear}|${input.kelei}`) ?? null }
+}
+
+export function buildSnapshot(input: SnapshotInput): Snapshot {
+  const { scale, newest } = makeScale(input)
+  const groupHist = historyIndex(input.groupHistory, input.batchId)
+  const majorHist = historyIndex(input.majorHistory, input.batchId)
+  const years = new Set<number>()
+  for (const r of input.groupHistory) years.add(r.year)
+  for (const r of input.majorHistory) years.add(r.year)
+  const historyYears = [...years].sort((a, b) => b - a).slice(0, 3)
+
+  const schools = new Map<number, SchoolEntry>(input.schools.map((s) => [s.id, s]))
+  const groups = new Map<number, GroupEntry>()
+  for (const g of input.groups) {
+    const school = schools.get(g.schoolId)
+    if (!school) continue
+    const req = { all: g.subjectsAll, any: g.subjectsAny }
+    const history = groupHist.get(g.unitKey) ?? []
+    groups.set(g.id, {
+      id: g.id,
+      school,
+      code: g.code,
+      name: g.name,
+      req,
+      reqText: input.scheme === 'c' ? input.kelei : requirementText(req),
+      intake: g.intake,
+      majors: [],
+      history,
+      estimate: estimateUnit(history, g.intake, scale),
+    })
+  }
+  const majors = new Map<number, MajorEntry>()
+  for (const m of [...input.majors].sort((a, b) => a.sort - b.sort || a.id - b.id)) {
+    const group = groups.get(m.groupId)
+    if (!group) continue
+    const req = { all: m.subjectsAll, any: m.subjectsAny }
+    const history = majorHist.get(m.unitKey) ?? []
+    const entry: MajorEntry = {
+      id: m.id,
+      groupId: m.groupId,
+      majorId: m.majorId,
+      classId: m.majorId === null ? null : (input.classOfMajor.get(m.majorId) ?? null),
+      name: m.name,
+      note: m.note,
+      intake: m.intake,
+      fee: m.fee,
+      years: m.years,
+      req,
+      reqText: input.scheme === 'c' ? input.kelei : requirementText(req),
+      sort: m.sort,
+      history,
+      estimate: estimateUnit(history, m.intake, scale),
+    }
+    group.majors.push(entry)
+    majors.set(m.id, entry)
+  }
+
+  const all: Unit[] = []
+  if (input.scheme === 'b') {
+    for (const m of majors.values()) {
+      const group = groups.get(m.groupId)!
+      all.push({
+        id: m.id,
+        group,
+        major: m,
+        school: group.school,
+        req: m.req,
+        reqText: m.reqText,
+        intake: m.intake,
+        history: m.history,
+        estimate: m.estimate,
+        classIds: m.classId === null ? [] : [m.classId],
+      })
+    }
+  } else {
+    for (const g of groups.values()) {
+      const classIds = [...new Set(g.majors.map((m) => m.classId).filter((c): c is number => c !== null))]
+      all.push({
+        id: g.id,
+        group: g,
+        major: null,
+        school: g.school,
+        req: g.req,
+        reqText: g.reqText,
+        intake: g.intake,
+        history: g.history,
+        estimate: g.estimate,
+        classIds,
+      })
+    }
+  }
+
+  // Units without history borrow their school's typical cut-off, with a wide spread.
+  const centresBySchool = new Map<number, number[]>()
+  for (const u of all) {
+    if (!u.estimate) continue
+    const list = centresBySchool.get(u.school.id) ?? []
+    list.push(u.estimate.centre)
+    centresBySchool.set(u.school.id, list)
+  }
+  for (const u of all) {
+    if (u.estimate) continue
+    u.estimate = borrowedEstimate(centresBySchool.get(u.school.id) ?? [])
+    if (u.major) u.major.estimate = u.estimate
+    else u.group.estimate = u.estimate
+  }
+  // A major of a group without history of its own shares the group's estimate.
+  for (const g of groups.values()) for (const m of g.majors) m.estimate ??= g.estimate
+
+  const units = all
+    .filter((u) => u.estimate)
+    .sort((a, b) => a.estimate!.centre - b.estimate!.centre || a.id - b.id)
+  return {
+    provinceId: input.provinceId,
+    kelei: input.kelei,
+    batchId: input.batchId,
+    scheme: input.scheme,
+    planYear: input.planYear,
+    historyYears,
+    scale,
+    newestTable: newest,
+    units,
+    unestimated: all.filter((u) => !u.estimate),
+    unitById: new Map(all.map((u) => [u.id, u])),
+    groups,
+    majors,
+    schools,
+  }
+}

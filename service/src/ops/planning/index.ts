@@ -1,0 +1,324 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import { categoryInYear, provinceById } from '../../domain/provinces.js'
+import { cwbOfType } from '../../engine/classes.js'
+import { propose, schoolCount, type Filter } from '../../engine/proposals.js'
+import type { SchoolFlag } from '../../engine/snapshot.js'
+import type { Services } from '../../services.js'
+import { defineOp, UserError, type OpContext, type UserRow } from '../op.js'
+import { formOf, listKey, lowestFree, readChosenMajors, readEntries } from '../zyb/list.js'
+import { batchNames, provinceBatches } from './batches.js'
+import { feeText, yearsText } from './display.js'
+import { mnzyItem, openMajors, type ListNumbers } from './items.js'
+import { classRules, engineProfile, planningUser, requirePlanningUser, type PlanningUser } from './profile.js'
+import { planningStore } from './store.js'
+
+export const PAGE_SIZE = 20
+
+/** Parses a comma-joined list of whole numbers ("" → empty). */
+function idList(text: string | undefined, label: string): number[] {
+  if (!text) return []
+  const parts = text.split(',').filter((p) => p.trim() !== '')
+  if (parts.length > 500 || !parts.every((p) => /^\s*\d{1,9}\s*$/.test(p))) {
+    throw new UserError(`参数有误：${label}`)
+  }
+  return parts.map(Number)
+}
+
+const FLAG_FIELDS: Record<string, SchoolFlag> = {
+  F985: 'f985',
+  F211: 'f211',
+  syl: 'syl',
+  qjjh: 'qjjh',
+  sgjh: 'sgjh',
+  jybzs: 'jybzs',
+  zybw: 'zybw',
+}
+
+const flag = (title: string) => Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title }))
+
+const mnzyQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, title: '页码' })),
+  batchid: Type.Optional(Type.Integer({ minimum: 1, title: '批次' })),
+  type: Type.Integer({ minimum: 1, maximum: 3, title: '类别' }),
+  provinceid: Type.Optional(Type.String({ maxLength: 400, title: '省份' })),
+  chengshi: Type.Optional(Type.String({ maxLength: 4000, title: '城市' })),
+  F985: flag('985'),
+  F211: flag('211'),
+  syl: flag('双一流'),
+  qjjh: flag('强基院校'),
+  sgjh: flag('双高计划'),
+  jybzs: flag('教育部直属'),
+  zybw: flag('中央部委'),
+  yxtsid: Type.Optional(Type.String({ maxLength: 100, title: '办学性质' })),
+  yxtypeidstr: Type.Optional(Type.String({ maxLength: 200, title: '院校类型' })),
+  specialidstr: Type.Optional(Type.String({ maxLength: 4000, title: '专业类别' })),
+})
+
+type MnzyQuery = Static<typeof mnzyQuery>
+
+function filterOf(q: MnzyQuery): Filter {
+  const provinceIds = idList(q.provinceid, '省份').map((id) => {
+    const p = provinceById(id)
+    if (!p) throw new UserError('参数有误：省份')
+    return p.id
+  })
+  const flags: SchoolFlag[] = []
+  for (const [field, name] of Object.entries(FLAG_FIELDS)) {
+    if ((q as Record<string, unknown>)[field] === 1) flags.push(name)
+  }
+  return {
+    provinceIds: new Set(provinceIds),
+    cityIds: new Set(idList(q.chengshi, '城市')),
+    flags,
+    ownerships: new Set(idList(q.yxtsid, '办学性质')),
+    types: new Set(idList(q.yxtypeidstr, '院校类型')),
+    classIds: new Set(idList(q.specialidstr, '专业类别')),
+  }
+}
+
+/** Checks that a batch is one of the user's province and category. */
+async function checkedBatch(ctx: OpContext, p: PlanningUser, batchId: number) {
+  const batches = await provinceBatches(ctx.db, p.provinceId, p.provinceName, p.kelei, 0)
+  const batch = batches.find((b) => b.batchId === batchId)
+  if (!batch) throw new UserError('请选择正确的批次')
+  return batch
+}
+
+/** Numbers of the user's list of a batch, by group and by major. */
+async function listNumbers(ctx: OpContext, p: PlanningUser, batchId: number): Promise<ListNumbers> {
+  const entries = await readEntries(ctx.db, listKey(p, batchId))
+  const groups = new Map<number, number>()
+  const majors = new Map<number, number>()
+  for (const e of entries) {
+    if (e.plan_major_id === null) groups.set(e.group_id, e.num)
+    else majors.set(e.plan_major_id, e.num)
+  }
+  return { groups, majors }
+}
+
+const getmnzybatchtiaojian = defineOp({
+  name: 'getmnzybatchtiaojian',
+  session: 'required',
+  query: Type.Object({}),
+  async handler(_q, ctx) {
+    const p = requirePlanningUser(ctx.user)
+    const batches = await provinceBatches(ctx.db, p.provinceId, p.provinceName, p.kelei, 0)
+    return batches.map((b) => ({ batchid: b.batchId, local_batch_name: b.name, score: b.line }))
+  },
+})
+
+const getmnzy = defineOp({
+  name: 'getmnzy',
+  session: 'required',
+  query: mnzyQuery,
+  async handler(q, ctx) {
+    const p = requirePlanningUser(ctx.user)
+    const batchId = q.batchid ?? p.batchId
+    await checkedBatch(ctx, p, batchId)
+    const cwb = cwbOfType(q.type)!
+    const filter = filterOf(q)
+    const snap = await planningStore(ctx.services).snapshot(ctx.db, p.provinceId, p.kelei, batchId)
+    const profile = engineProfile(p, snap)
+    const proposals = propose(snap, profile, classRules(ctx.services), filter)
+    const page = q.page ?? 1
+    const rows = proposals[cwb].slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+    const numbers = rows.length
+      ? await listNumbers(ctx, p, batchId)
+      : { groups: new Map(), majors: new Map() }
+    return {
+      ccou: proposals.冲.length,
+      wcou: proposals.稳.length,
+      bcou: proposals.保.length,
+      data: rows.map((r) => mnzyItem(snap, r, p.subjectMask, numbers)),
+    }
+  },
+})
+
+/** Classes of majors of one level, or of both levels for the mixed-level batch. */
+function classesOp(name: string, levels: string[]) {
+  return defineOp({
+    name,
+    session: 'none',
+    query: Type.Object({}),
+    async handler(_q, ctx) {
+      const classes = await planningStore(ctx.services).majorClasses(ctx.db)
+      return classes
+        .filter((c) => levels.includes(c.level))
+        .map((c) => ({ name3: c.discipline, name2: c.name, name2id: c.id, type_name: c.level }))
+    },
+  })
+}
+
+const getzyzinfo = defineOp({
+  name: 'getzyzinfo',
+  session: 'required',
+  query: Type.Object({
+    id: Type.Integer({ minimum: 1, title: '专业组' }),
+    sg_info3: Type.Optional(Type.String({ maxLength: 100, title: '专业组代码' })),
+    batchid: Type.Optional(Type.Integer({ minimum: 1, title: '批次' })),
+    school_id: Type.Optional(Type.Integer({ minimum: 1, title: '院校' })),
+  }),
+  async handler(q, ctx) {
+    const p = requirePlanningUser(ctx.user)
+    const row = await ctx.db
+      .selectFrom('plan_group')
+      .select(['province_id', 'kelei', 'batch_id', 'school_id'])
+      .where('id', '=', q.id)
+      .executeTakeFirst()
+    if (!row || row.province_id !== p.provinceId || row.kelei !== p.kelei) {
+      throw new UserError('未找到该专业组')
+    }
+    if (q.school_id !== undefined && q.school_id !== row.school_id) throw new UserError('未找到该专业组')
+    const snap = await planningStore(ctx.services).snapshot(ctx.db, p.provinceId, p.kelei, row.batch_id)
+    const group = snap.groups.get(q.id)
+    if (!group) throw new UserError('该专业组不在今年的招生计划中')
+    const majors = openMajors(snap, group, p.subjectMask)
+    if (majors.length === 0) {
+      throw new UserError(`您的选科不符合该专业组的选科要求（${group.reqText}）`)
+    }
+
+    const key = listKey(p, row.batch_id)
+    const entries = await readEntries(ctx.db, key)
+    let zyznum = 0
+    let istiaoji = 1
+    const position = new Map<number, number>()
+    if (snap.scheme === 'b') {
+      for (const e of entries) if (e.plan_major_id !== null) position.set(e.plan_major_id, e.num)
+    } else {
+      const own = entries.find((e) => e.group_id === group.id && e.plan_major_id === null)
+      if (own) {
+        zyznum = own.num
+        istiaoji = own.istiaoji
+        const chosen = await readChosenMajors(ctx.db, key)
+        for (const c of chosen) if (c.num === own.num) position.set(c.plan_major_id, c.position)
+      } else {
+        zyznum = lowestFree(entries, formOf(p, row.batch_id).capacity)
+      }
+    }
+    return majors.map((m) => {
+      const out: Record<string, unknown> = {
+        id: m.id,
+        spname2: m.name,
+        spname3: m.note,
+        year: snap.planYear,
+        num: m.intake,
+        xuanke2: m.reqText,
+        tuition: feeText(m.fee),
+        nianxian: yearsText(m.years),
+        zynum: position.get(m.id) ?? 0,
+        zyznum,
+        istiaoji,
+      }
+      if (m.majorId !== null) out.spe_id = m.majorId
+      return out
+    })
+  },
+})
+
+const getlishiscore = defineOp({
+  name: 'getlishiscore',
+  session: 'required',
+  query: Type.Object({
+    schoolid: Type.Integer({ minimum: 1, title: '院校' }),
+    year: Type.Optional(Type.Integer({ minimum: 1990, maximum: 2100, title: '年份' })),
+  }),
+  async handler(q, ctx) {
+    const p = requirePlanningUser(ctx.user)
+    const rowsOf = async (table: 'admission_group' | 'admission_major') =>
+      ctx.db
+        .selectFrom(table)
+        .select(['year', 'kelei'])
+        .distinct()
+        .where('province_id', '=', p.provinceId)
+        .where('school_id', '=', q.schoolid)
+        .execute()
+    const years = new Set<number>()
+    for (const r of [...(await rowsOf('admission_major')), ...(await rowsOf('admission_group'))]) {
+      if (categoryInYear(p.provinceName, p.kelei, r.year) === r.kelei) {
+        years.add(r.year)
+      }
+    }
+    const yearlist = [...years].sort((a, b) => b - a).map((year) => ({ year }))
+    const year = q.year ?? yearlist[0]?.year
+    if (year === undefined || !years.has(year)) return { yearlist, list: [] }
+    const kelei = categoryInYear(p.provinceName, p.kelei, year)!
+    const names = await batchNames(ctx.db, p.provinceId, p.provinceName, kelei, year)
+    const order = [...names.keys()]
+    const groups = await ctx.db
+      .selectFrom('admission_group')
+      .select(['batch_id', 'group_code', 'req_text', 'min_score', 'min_rank'])
+      .where('province_id', '=', p.provinceId)
+      .where('kelei', '=', kelei)
+      .where('year', '=', year)
+      .where('school_id', '=', q.schoolid)
+      .execute()
+    const reqOf = new Map(groups.map((g) => [`${g.batch_id}|${g.group_code}`, g.req_text]))
+    const majors = await ctx.db
+      .selectFrom('admission_major')
+      .select(['batch_id', 'group_code', 'major_id', 'name', 'min_score', 'min_rank', 'avg_score'])
+      .where('province_id', '=', p.provinceId)
+      .where('kelei', '=', kelei)
+      .where('year', '=', year)
+      .where('school_id', '=', q.schoolid)
+      .execute()
+    const batchRank = (b: number) => (order.indexOf(b) + order.length + 1) % (order.length + 1)
+    const requirement = (text: string | undefined) => (text ? text.replace(/＋/g, '+') : '不限')
+    const list = majors.length
+      ? majors.map((m) => {
+          const row: Record<string, unknown> = {
+            zyname3: m.name,
+            zyname4:
+              `最低位次${m.min_rank}` + (m.avg_score !== null ? ` · 平均分${Math.round(m.avg_score)}` : ''),
+            local_batch_name: names.get(m.batch_id) ?? '',
+            xuanke2: requirement(reqOf.get(`${m.batch_id}|${m.group_code}`)),
+            score: m.min_score,
+            batch: m.batch_id,
+          }
+          if (m.major_id !== null) row.spe_id = m.major_id
+          return row
+        })
+      : groups.map((g) => ({
+          zyname3: `专业组${g.group_code}`,
+          zyname4: `最低位次${g.min_rank}`,
+          local_batch_name: names.get(g.batch_id) ?? '',
+          xuanke2: requirement(g.req_text),
+          score: g.min_score,
+          batch: g.batch_id,
+        }))
+    list.sort(
+      (a, b) =>
+        batchRank(a.batch as number) - batchRank(b.batch as number) || Number(b.score) - Number(a.score),
+    )
+    for (const r of list) delete r.batch
+    return { yearlist, list }
+  },
+})
+
+export const planningOps = [
+  getmnzybatchtiaojian,
+  getmnzy,
+  classesOp('getzybkname2', ['本科']),
+  classesOp('getzyzkname2', ['专科', '专科（高职）']),
+  classesOp('getzyname2', ['本科', '专科', '专科（高职）']),
+  getzyzinfo,
+  getlishiscore,
+]
+
+/** How many schools have at least one proposal in the user's batch (0 for an incomplete profile). */
+export async function schoolCountOf(
+  services: Services,
+  user: UserRow,
+  db: Kysely<Database>,
+): Promise<number> {
+  const p = planningUser(user)
+  if (!p) return 0
+  const snap = await planningStore(services).snapshot(db, p.provinceId, p.kelei, p.batchId)
+  try {
+    return schoolCount(snap, engineProfile(p, snap), classRules(services))
+  } catch (err) {
+    if (err instanceof UserError) return 0
+    throw err
+  }
+}

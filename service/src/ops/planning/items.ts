@@ -1,0 +1,116 @@
+/** Reply rows of the simulated application built from snapshot units. */
+
+import type { HistoryPoint } from '../../engine/probability.js'
+import type { Proposal } from '../../engine/proposals.js'
+import type { GroupEntry, MajorEntry, SchoolEntry, Snapshot, Unit } from '../../engine/snapshot.js'
+import { meetsRequirement } from '../../engine/subjects.js'
+import { provinceById } from '../../domain/provinces.js'
+import { feeText, majorHtml, ownershipText, schoolLogo, schoolTypeText, yearsText } from './display.js'
+
+/** Shown where a year has no figure. */
+export const NO_FIGURE = '--'
+
+/**
+ * The three history years the lists show, newest first. The reply fields keep fixed names
+ * (`year_2022` newest, `year_2021` second, `year_2020` third) whatever the years are.
+ */
+export function shownYears(snap: Snapshot): number[] {
+  const newest = snap.historyYears[0] ?? (snap.planYear ? snap.planYear - 1 : 0)
+  return [0, 1, 2].map((i) => snap.historyYears[i] ?? newest - i)
+}
+
+export const SLOT_NAMES = ['2022', '2021', '2020'] as const
+
+function pointOf(history: readonly HistoryPoint[], year: number): HistoryPoint | undefined {
+  return history.find((h) => h.year === year)
+}
+
+export function schoolFields(s: SchoolEntry) {
+  return {
+    school_id: s.id,
+    img: schoolLogo(s),
+    schoolname: s.name,
+    provincename: provinceById(s.provinceId)?.name ?? '',
+    yxts: ownershipText(s.ownership),
+    yxtype: schoolTypeText(s.typeId),
+  }
+}
+
+/** Majors of a group whose subject requirement the user meets. */
+export function openMajors(snap: Snapshot, group: GroupEntry, subjectMask: number): MajorEntry[] {
+  return group.majors.filter((m) => meetsRequirement(subjectMask, m.req, snap.scheme))
+}
+
+export interface ListNumbers {
+  /** Group id → its number (schemes a, c). */
+  groups: ReadonlyMap<number, number>
+  /** Plan major id → its entry number (scheme b). */
+  majors: ReadonlyMap<number, number>
+}
+
+/** One `MnzyItem` of the `getmnzy` reply. */
+export function mnzyItem(
+  snap: Snapshot,
+  p: Proposal,
+  subjectMask: number,
+  numbers: ListNumbers,
+): Record<string, unknown> {
+  const u: Unit = p.unit
+  const item: Record<string, unknown> = {
+    id: u.group.id,
+    ...schoolFields(u.school),
+    batchid: snap.batchId,
+    sg_info3: u.group.code,
+    gl: p.gl,
+    sg_name: u.group.name,
+    sg_info2: u.reqText,
+    cou: openMajors(snap, u.group, subjectMask).length,
+    zyznum: numbers.groups.get(u.group.id) ?? 0,
+  }
+  const years = shownYears(snap)
+  if (u.major) {
+    const m = u.major
+    Object.assign(item, {
+      zyid: m.id,
+      zynum: numbers.majors.get(m.id) ?? 0,
+      zynamenew: majorHtml(m),
+      nianxian: yearsText(m.years),
+      tuition: feeText(m.fee),
+      newyear: snap.planYear,
+      numnew: m.intake,
+    })
+    if (m.majorId !== null) item.spe_id = m.majorId
+    years.forEach((year, i) => {
+      const h = pointOf(u.history, year)
+      const slot = SLOT_NAMES[i]
+      item[`year_${slot}`] = year
+      item[`score_${slot}`] = h?.minScore ?? NO_FIGURE
+      item[`weici_${slot}`] = h?.minRank ?? NO_FIGURE
+      item[`plan${i + 1}`] = h && h.plan > 0 ? h.plan : NO_FIGURE
+    })
+  } else {
+    years.forEach((year, i) => {
+      const h = pointOf(u.history, year)
+      const slot = SLOT_NAMES[i]
+      item[`year_${slot}`] = year
+      item[`zsplan_${slot}`] = h && h.plan > 0 ? h.plan : NO_FIGURE
+      item[`score_${slot}`] = h?.minScore ?? NO_FIGURE
+      item[`weici_${slot}`] = h?.minRank ?? NO_FIGURE
+    })
+  }
+  return item
+}
+
+/**
+ * Two short lines under a major of the list (`zs`, `score`): its plan of the coming season,
+ * and its newest cut-off, or its group's when the major has no history of its own.
+ */
+export function majorFigures(snap: Snapshot, m: MajorEntry): { zs: string; score: string } {
+  const own = m.history[0]
+  const group = snap.groups.get(m.groupId)?.history[0]
+  const zs = `${snap.planYear}年计划${m.intake}人`
+  if (own) return { zs, score: `${own.year}年最低分${own.minScore} 位次${own.minRank}` }
+  if (group && snap.scheme !== 'b')
+    return { zs, score: `${group.year}年专业组最低分${group.minScore} 位次${group.minRank}` }
+  return { zs, score: '暂无往年分数' }
+}

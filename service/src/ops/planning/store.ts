@@ -1,0 +1,343 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import type { Services } from '../../services.js'
+import {
+  applicationScheme,
+  categoryInYear,
+  counterpartCategory,
+  maxScore,
+  provinceById,
+} from '../../domain/provinces.js'
+import { buildSnapshot, type HistoryInput, type SegmentInput, type Snapshot } from '../../engine/snapshot.js'
+
+/**
+ * The proposal engine's data in memory: one snapshot per (province, category, batch), built
+ * on first use and kept until the data version in `meta` (`data_version`, bumped by every
+ * import) changes. The version is read at most every `snapshotCheckMs`; requests otherwise
+ * never touch the plan and history tables.
+ *
+ * Every call passes the request's own database handle. Inside a writing operation that is
+ * the request's transaction: on SQLite it holds the only connection, so a load through any
+ * other handle would wait for it forever. Loads through the store's own handle are shared by
+ * the requests that arrive meanwhile; a transaction that misses the cache loads for itself.
+ */
+
+/** One class of majors of the catalog (the major-class filter). */
+export interface MajorClass {
+  /** Id of the class: the smallest catalog id among its majors (stable while the catalog keeps that major). */
+  id: number
+  level: string
+  discipline: string
+  name: string
+}
+
+interface Catalog {
+  list: MajorClass[]
+  ofMajor: Map<number, number>
+}
+
+const MAX_SNAPSHOTS = 64
+
+export class PlanningStore {
+  private version: string | null = null
+  private checkedAt = -Infinity
+  private checking: Promise<void> | null = null
+  /** Built snapshots, least recently used first. */
+  private readonly snapshots = new Map<string, Snapshot>()
+  /** Loads under way through the store's own handle. */
+  private readonly loading = new Map<string, Promise<Snapshot>>()
+  private classes: Catalog | null = null
+  private classesLoading: Promise<Catalog> | null = null
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly checkMs: number,
+  ) {}
+
+  /** Drops every cached snapshot when the data version has changed since the last look. */
+  private async fresh(db: Kysely<Database>): Promise<void> {
+    if (Date.now() - this.checkedAt < this.checkMs) return
+    const check = async () => {
+      const row = await db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'data_version')
+        .executeTakeFirst()
+      const v = row?.value ?? ''
+      if (v !== this.version) {
+        this.version = v
+        this.snapshots.clear()
+        this.loading.clear()
+        this.classes = null
+        this.classesLoading = null
+      }
+      this.checkedAt = Date.now()
+    }
+    if (db !== this.db) return check()
+    this.checking ??= check().finally(() => (this.checking = null))
+    return this.checking
+  }
+
+  async snapshot(
+    db: Kysely<Database>,
+    provinceId: string,
+    kelei: string,
+    batchId: number,
+  ): Promise<Snapshot> {
+    await this.fresh(db)
+    const key = `${provinceId}|${kelei}|${batchId}`
+    const built = this.snapshots.get(key)
+    if (built) {
+      this.snapshots.delete(key)
+      this.snapshots.set(key, built)
+      return built
+    }
+    const version = this.version
+    const keep = (snap: Snapshot) => {
+      if (this.version === version && !this.snapshots.has(key)) {
+        this.snapshots.set(key, snap)
+        while (this.snapshots.size > MAX_SNAPSHOTS) {
+          this.snapshots.delete(this.snapshots.keys().next().value as string)
+        }
+      }
+      return snap
+    }
+    if (db !== this.db) return keep(await this.load(db, provinceId, kelei, batchId))
+    let p = this.loading.get(key)
+    if (!p) {
+      p = this.load(db, provinceId, kelei, batchId)
+        .then(keep)
+        .finally(() => this.loading.get(key) === p && this.loading.delete(key))
+      this.loading.set(key, p)
+    }
+    return p
+  }
+
+  /** The catalog's classes of majors, in catalog order. */
+  async majorClasses(db: Kysely<Database>): Promise<MajorClass[]> {
+    await this.fresh(db)
+    return (await this.catalog(db)).list
+  }
+
+  private async catalog(db: Kysely<Database>): Promise<Catalog> {
+    if (this.classes) return this.classes
+    const version = this.version
+    const load = async () => {
+      const c = await loadCatalog(db)
+      if (this.version === version) this.classes = c
+      return c
+    }
+    if (db !== this.db) return load()
+    this.classesLoading ??= load().finally(() => (this.classesLoading = null))
+    return this.classesLoading
+  }
+
+  private async load(
+    db: Kysely<Database>,
+    provinceId: string,
+    kelei: string,
+    batchId: number,
+  ): Promise<Snapshot> {
+    const province = provinceById(provinceId)?.name ?? ''
+    const { ofMajor } = await this.catalog(db)
+    const planRow = await db
+      .selectFrom('plan_group')
+      .select((eb) => eb.fn.max('year').as('year'))
+      .where('province_id', '=', provinceId)
+      .where('kelei', '=', kelei)
+      .where('batch_id', '=', batchId)
+      .executeTakeFirst()
+    const planYear = Number(planRow?.year ?? 0)
+
+    const groups = await db
+      .selectFrom('plan_group')
+      .selectAll()
+      .where('province_id', '=', provinceId)
+      .where('kelei', '=', kelei)
+      .where('batch_id', '=', batchId)
+      .where('year', '=', planYear)
+      .execute()
+    const majors = await db
+      .selectFrom('plan_major')
+      .innerJoin('plan_group', 'plan_group.id', 'plan_major.group_id')
+      .selectAll('plan_major')
+      .where('plan_group.province_id', '=', provinceId)
+      .where('plan_group.kelei', '=', kelei)
+      .where('plan_group.batch_id', '=', batchId)
+      .where('plan_group.year', '=', planYear)
+      .execute()
+    const schools = groups.length
+      ? await db
+          .selectFrom('school')
+          .selectAll()
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('plan_group')
+              .select('school_id')
+              .where('province_id', '=', provinceId)
+              .where('kelei', '=', kelei)
+              .where('batch_id', '=', batchId)
+              .where('year', '=', planYear),
+          )
+          .execute()
+      : []
+
+    // History: the three newest years before the plan year, each in the category of its year.
+    const cats = [kelei, counterpartCategory(kelei)].filter((k): k is string => !!k)
+    const yearRows = await db
+      .selectFrom('admission_group')
+      .select('year')
+      .distinct()
+      .where('province_id', '=', provinceId)
+      .where('kelei', 'in', cats)
+      .union(
+        db
+          .selectFrom('admission_major')
+          .select('year')
+          .distinct()
+          .where('province_id', '=', provinceId)
+          .where('kelei', 'in', cats),
+      )
+      .execute()
+    const historyYears = yearRows
+      .map((r) => Number(r.year))
+      .filter((y) => !planYear || y < planYear)
+      .sort((a, b) => b - a)
+      .slice(0, 3)
+    const inYear = (row: { year: number; kelei: string }) =>
+      categoryInYear(province, kelei, row.year) === row.kelei
+    const history = async (table: 'admission_group' | 'admission_major'): Promise<HistoryInput[]> => {
+      if (historyYears.length === 0 || groups.length === 0) return []
+      const rows = await db
+        .selectFrom(table)
+        .select(['unit_key', 'year', 'kelei', 'batch_id', 'min_score', 'min_rank', 'plan'])
+        .where('province_id', '=', provinceId)
+        .where('kelei', 'in', cats)
+        .where('year', 'in', historyYears)
+        .execute()
+      return rows.filter(inYear).map((r) => ({
+        unitKey: r.unit_key,
+        year: Number(r.year),
+        kelei: r.kelei,
+        batchId: Number(r.batch_id),
+        minScore: Number(r.min_score),
+        minRank: Number(r.min_rank),
+        plan: Number(r.plan),
+      }))
+    }
+    const scheme = applicationScheme(province)
+    const groupHistory = scheme === 'b' ? [] : await history('admission_group')
+    const majorHistory = await history('admission_major')
+
+    const segmentYears = historyYears.length ? historyYears : [planYear - 1]
+    const segRows = await db
+      .selectFrom('score_segment')
+      .select(['year', 'kelei', 'score', 'score_high', 'label', 'count', 'cumulative'])
+      .where('province_id', '=', provinceId)
+      .where('kelei', 'in', cats)
+      .where('year', 'in', segmentYears)
+      .execute()
+    const segments = new Map<string, SegmentInput>()
+    for (const r of segRows) {
+      if (!inYear(r)) continue
+      const k = `${r.year}|${r.kelei}`
+      let s = segments.get(k)
+      if (!s) segments.set(k, (s = { year: Number(r.year), kelei: r.kelei, rows: [] }))
+      s.rows.push({
+        score: Number(r.score),
+        scoreHigh: r.score_high === null ? null : Number(r.score_high),
+        label: r.label,
+        count: Number(r.count),
+        cumulative: Number(r.cumulative),
+      })
+    }
+
+    return buildSnapshot({
+      provinceId,
+      kelei,
+      batchId,
+      scheme,
+      planYear,
+      maxScore: maxScore(province),
+      schools: schools.map((s) => ({
+        id: s.id,
+        name: s.name,
+        provinceId: s.province_id,
+        cityId: s.city_id,
+        level: s.level,
+        ownership: s.ownership,
+        typeId: s.type_id,
+        flags: {
+          f985: s.f985,
+          f211: s.f211,
+          syl: s.syl,
+          qjjh: s.qjjh,
+          sgjh: s.sgjh,
+          jybzs: s.jybzs,
+          zybw: s.zybw,
+        },
+      })),
+      groups: groups.map((g) => ({
+        id: g.id,
+        schoolId: g.school_id,
+        scheme: g.scheme,
+        code: g.group_code,
+        name: g.name,
+        unitKey: g.unit_key,
+        subjectsAll: g.subjects_all,
+        subjectsAny: g.subjects_any,
+        intake: g.intake,
+      })),
+      majors: majors.map((m) => ({
+        id: m.id,
+        groupId: m.group_id,
+        majorId: m.major_id,
+        name: m.name,
+        note: m.note,
+        unitKey: m.unit_key,
+        intake: m.intake,
+        fee: m.fee,
+        years: m.years,
+        subjectsAll: m.subjects_all,
+        subjectsAny: m.subjects_any,
+        sort: m.sort,
+      })),
+      groupHistory,
+      majorHistory,
+      segments: [...segments.values()],
+      classOfMajor: ofMajor,
+    })
+  }
+}
+
+async function loadCatalog(db: Kysely<Database>): Promise<Catalog> {
+  const rows = await db
+    .selectFrom('major')
+    .select(['id', 'level', 'code', 'discipline', 'class'])
+    .orderBy('level')
+    .orderBy('code')
+    .orderBy('id')
+    .execute()
+  const byKey = new Map<string, MajorClass>()
+  for (const r of rows) {
+    const key = `${r.level}|${r.class}`
+    const c = byKey.get(key)
+    if (!c) byKey.set(key, { id: r.id, level: r.level, discipline: r.discipline, name: r.class })
+    else c.id = Math.min(c.id, r.id)
+  }
+  const ofMajor = new Map<number, number>()
+  for (const r of rows) ofMajor.set(r.id, byKey.get(`${r.level}|${r.class}`)!.id)
+  return { list: [...byKey.values()], ofMajor }
+}
+
+const stores = new WeakMap<object, PlanningStore>()
+
+/** The store of a service's database (one per database, shared by all requests). */
+export function planningStore(services: Services): PlanningStore {
+  let s = stores.get(services.db)
+  if (!s) {
+    s = new PlanningStore(services.db.kysely, services.settings.snapshotCheckMs)
+    stores.set(services.db, s)
+  }
+  return s
+}
