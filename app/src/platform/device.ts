@@ -37,10 +37,16 @@ function parseUserAgent(ua: string): { platform: string; system: string; brand: 
   const android = /Android\s+([\d.]+)(?:;[^;)]*)*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/.exec(ua)
   if (android) {
     const model = android[2].trim()
-    return { platform: 'android', system: `Android ${android[1]}`, brand: model.split(/[\s-]/)[0] ?? '', model }
+    return {
+      platform: 'android',
+      system: `Android ${android[1]}`,
+      brand: model.split(/[\s-]/)[0] ?? '',
+      model,
+    }
   }
   const ios = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua)
-  if (ios) return { platform: 'ios', system: `iOS ${ios[2].replace(/_/g, '.')}`, brand: 'Apple', model: ios[1] }
+  if (ios)
+    return { platform: 'ios', system: `iOS ${ios[2].replace(/_/g, '.')}`, brand: 'Apple', model: ios[1] }
   const os = /Windows NT [\d.]+|Mac OS X [\d_]+|Linux|CrOS/.exec(ua)?.[0] ?? 'unknown'
   return { platform: 'web', system: os.replace(/_/g, '.'), brand: '', model: 'browser' }
 }

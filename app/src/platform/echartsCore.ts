@@ -4,7 +4,16 @@ import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from
 import { CanvasRenderer } from 'echarts/renderers'
 import type { ChartHandle, EChartsOption } from './charts'
 
-echarts.use([LineChart, GaugeChart, PieChart, GridComponent, TooltipComponent, LegendComponent, TitleComponent, CanvasRenderer])
+echarts.use([
+  LineChart,
+  GaugeChart,
+  PieChart,
+  GridComponent,
+  TooltipComponent,
+  LegendComponent,
+  TitleComponent,
+  CanvasRenderer,
+])
 
 export function init(el: HTMLElement): ChartHandle {
   const chart = echarts.init(el, undefined, { renderer: 'canvas' })

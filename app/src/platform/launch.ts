@@ -5,9 +5,9 @@
  * scheme, "//", route, "?", query (for example `lumeno://news/detail?id=12`, URL-encoded).
  * It is read at every foreground event until the app clears it.
  *
- * Push message: a shell or a service worker delivers a message by dispatching the window
- * event `lumeno:push` with `detail` = `{ title, content }` (also accepted through
- * `postMessage({ type: 'lumeno:push', title, content })` from the same origin).
+ * Push message: a shell delivers a message by dispatching the window event `lumeno:push` with
+ * `detail` = `{ title, content }`; a service worker (`client.postMessage`) or another window of
+ * the same origin (`postMessage`) sends `{ type: 'lumeno:push', title, content }`.
  */
 export interface PushMessage {
   title: string
@@ -43,12 +43,17 @@ export function onPushMessage(fn: (msg: PushMessage) => void): () => void {
   const onMessage = (e: MessageEvent) => {
     if (e.origin !== location.origin) return
     const d = e.data as { type?: string } & Partial<PushMessage>
-    if (d?.type === 'lumeno:push' && typeof d.title === 'string') fn({ title: d.title, content: String(d.content ?? '') })
+    if (d?.type === 'lumeno:push' && typeof d.title === 'string')
+      fn({ title: d.title, content: String(d.content ?? '') })
   }
+  // A service worker's `client.postMessage` arrives on the service-worker container, not the window.
+  const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
   window.addEventListener('lumeno:push', onEvent)
   window.addEventListener('message', onMessage)
+  worker?.addEventListener('message', onMessage)
   return () => {
     window.removeEventListener('lumeno:push', onEvent)
     window.removeEventListener('message', onMessage)
+    worker?.removeEventListener('message', onMessage)
   }
 }

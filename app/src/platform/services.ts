@@ -33,7 +33,13 @@ export function getOneTapProvider(): OneTapProvider | null {
 export interface ShareService {
   id: string
   /** Shares a web page to a chat (`session`) or to the timeline (`timeline`). */
-  shareWebPage(opts: { scene: 'session' | 'timeline'; title: string; summary: string; href: string; imageUrl: string }): Promise<void>
+  shareWebPage(opts: {
+    scene: 'session' | 'timeline'
+    title: string
+    summary: string
+    href: string
+    imageUrl: string
+  }): Promise<void>
   openCustomerServiceChat(opts: { corpid: string; url: string }): Promise<void>
 }
 

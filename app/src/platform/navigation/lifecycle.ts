@@ -11,7 +11,10 @@ export function usePageEntry(): PageEntry {
   return entry
 }
 
-function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K] extends Set<infer F> ? F : never): void {
+function register<K extends keyof PageHooks>(
+  kind: K,
+  fn: PageHooks[K] extends Set<infer F> ? F : never,
+): void {
   const entry = usePageEntry()
   const set = entry.hooks[kind] as Set<typeof fn>
   set.add(fn)

@@ -131,7 +131,6 @@ async function createEntry(
     hooks: emptyHooks(),
     title: ref(def.title ?? ''),
     isTab: isTabRoute(route),
-    savedScrollTop: 0,
     loaded: false,
   }
 }

@@ -42,8 +42,6 @@ export interface PageEntry {
   title: Ref<string>
   /** Tab pages live beneath the stack. */
   isTab: boolean
-  /** Scroll offset kept while the page is covered. */
-  savedScrollTop: number
   /** Set once `load` has run. */
   loaded: boolean
 }
