@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/auth/tokens.js'
 import type { OneTapVerifier } from '../src/auth/onetap.js'
+import { feedbackDb } from '../src/ops/feedback.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 
 const START = Date.UTC(2026, 5, 10, 2, 0, 0)
@@ -240,7 +241,7 @@ describe.each(dialects())('SMS and one-tap login on %s', (dialect) => {
       expect((await svc.call('getuserinfo', { secretkey: rec.secretkey })).data).toMatchObject({ phone })
     })
 
-    it('logs an anonymous caller into the account that owns the number, keeping what it can', async () => {
+    it('logs an anonymous caller into the account that owns the number, keeping what it can: profile, lists, feedback', async () => {
       const phone = newPhone()
       // The owner: bound on one device, no profile yet, an application list for 北京 本科.
       const owner = (await bind(phone, await anonymous())).data as Record
@@ -291,6 +292,7 @@ describe.each(dialects())('SMS and one-tap login on %s', (dialect) => {
           plan_major_id: 7,
         })
         .execute()
+      expect((await svc.call('wentifankui', { secretkey: anon, type: 2, desc: '页面打不开' })).code).toBe(1)
 
       clock += MINUTE
       const r = await bind(phone, anon)
@@ -319,6 +321,12 @@ describe.each(dialects())('SMS and one-tap login on %s', (dialect) => {
         .where('user_id', '=', ownerRow.id)
         .execute()
       expect(majors).toHaveLength(1)
+      const feedback = await feedbackDb(svc.db.kysely)
+        .selectFrom('feedback')
+        .select(['user_id', 'description'])
+        .where('description', '=', '页面打不开')
+        .execute()
+      expect(feedback).toEqual([{ user_id: ownerRow.id, description: '页面打不开' }])
       // The anonymous account is gone with its session; the owner's first device stays logged in.
       expect(
         await svc.db.kysely.selectFrom('users').selectAll().where('id', '=', anonRow.id).execute(),

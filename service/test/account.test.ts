@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { consumeToday } from '../src/auth/usage.js'
 import { hashToken } from '../src/auth/tokens.js'
+import { feedbackDb } from '../src/ops/feedback.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 import { insertScoreFixtures } from './score-fixtures.js'
 
@@ -375,10 +376,13 @@ describe.each(dialects())('accounts on %s', (dialect) => {
         })
         .execute()
 
+      expect((await svc.call('wentifankui', { secretkey: token, type: 4, desc: '请注销' })).code).toBe(1)
+
       expect(await svc.call('zhuxiao', { secretkey: token })).toEqual({ code: 1, data: null })
-      for (const table of ['users', 'sessions', 'usage', 'zyb_entry', 'zyb_major'] as const) {
+      const db = feedbackDb(svc.db.kysely)
+      for (const table of ['users', 'sessions', 'usage', 'zyb_entry', 'zyb_major', 'feedback'] as const) {
         const col = table === 'users' ? 'id' : 'user_id'
-        const rows = await svc.db.kysely.selectFrom(table).selectAll().where(col, '=', id).execute()
+        const rows = await db.selectFrom(table).selectAll().where(col, '=', id).execute()
         expect(rows, table).toEqual([])
       }
       expect(await svc.call('getuserinfo', { secretkey: token })).toMatchObject({ code: 3 })

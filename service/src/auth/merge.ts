@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { UserRow } from '../ops/op.js'
+import { feedbackDb } from '../ops/feedback.js'
 
 /** The profile fields of an account. */
 export const PROFILE_FIELDS = [
@@ -26,7 +27,8 @@ export const PROFILE_FIELDS = [
  * Folds an anonymous account into the account a device logs into, then deletes it:
  * - the profile moves when the target has none (otherwise the target's profile stays);
  * - each application list (one per province, category and batch) moves when the target has
- *   no list there; where both have one, the target's list stays.
+ *   no list there; where both have one, the target's list stays;
+ * - feedback messages move.
  * Everything else the anonymous account owned is deleted with it (tables owned by an account
  * reference `users.id` with `on delete cascade`).
  */
@@ -73,6 +75,12 @@ export async function mergeAnonymousInto(
         .execute()
     }
   }
+
+  await feedbackDb(trx)
+    .updateTable('feedback')
+    .set({ user_id: to.id })
+    .where('user_id', '=', from.id)
+    .execute()
 
   await trx.deleteFrom('users').where('id', '=', from.id).execute()
 }
