@@ -103,8 +103,16 @@ export function mountHost(
   host?.unmount()
   resetPageStack()
   configurePages(pages, tabs, missing ?? (() => {}))
-  host = mount(PageHost, { attachTo: document.body })
-  return host
+  const wrapper = mount(PageHost, { attachTo: document.body })
+  const unmount = wrapper.unmount.bind(wrapper)
+  // A test may unmount the host itself; it is then not unmounted again.
+  wrapper.unmount = () => {
+    if (host !== wrapper) return
+    host = null
+    unmount()
+  }
+  host = wrapper
+  return wrapper
 }
 
 function isShown(el: Element): boolean {
