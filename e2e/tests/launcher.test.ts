@@ -47,7 +47,10 @@ describe('launcher on a new device', () => {
     await page.waitForResponse((res) => res.url().includes('/api/createuserinfo.json'))
     await page.evaluate(() => {
       localStorage.setItem('lumeno:userId', JSON.stringify('unknown-token'))
-      localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify({ secretkey: 'unknown-token', province: '北京' })))
+      localStorage.setItem(
+        'lumeno:userInfo',
+        JSON.stringify(JSON.stringify({ secretkey: 'unknown-token', province: '北京' })),
+      )
     })
     const again = page.waitForResponse((res) => res.url().includes('/api/createuserinfo.json'))
     await page.reload()
