@@ -15,7 +15,7 @@ const HEADER = 'province,year,kelei,score,score_high,label,count,cumulative'
 const GOOD = [
   HEADER,
   '北京,2026,综合,700,,700分以上,50,50',
-  '北京,2026,综合,699,,699,10,60',
+  '北京,2026,综合,699,699,699,10,60',
   '北京,2026,综合,698,,,20,80',
   '北京,2026,综合,690,695,"690→695",120,200',
   '41,2026,物理类,650,,650,100,100',
@@ -70,8 +70,9 @@ describe.each(dialects())('score table import on %s', (dialect) => {
     const all = await rows()
     expect(all).toHaveLength(6)
     expect(all.every((r) => r.source === 'real')).toBe(true)
-    // An empty label is filled from the score.
+    // An empty label is filled from the score; an upper end equal to the score is a single score.
     expect(all.find((r) => r.score === 698)?.label).toBe('698')
+    expect(all.find((r) => r.score === 699)?.score_high).toBeNull()
     expect(await version()).toMatch(/^\d+/)
 
     expect(
@@ -86,6 +87,35 @@ describe.each(dialects())('score table import on %s', (dialect) => {
       ljrs: 200,
       bdrs: 120,
     })
+  })
+
+  it('loads the published 北京 tables, bands included, and looks ranks up in them', async () => {
+    const published = JSON.parse(
+      fs.readFileSync(path.join(serviceDir, 'data', 'reference', 'score_segments_beijing.json'), 'utf8'),
+    ) as {
+      year: number
+      score_low: number
+      score_high: number | null
+      label: string
+      count: number
+      cumulative: number
+    }[]
+    const csv = [
+      HEADER,
+      ...published.map((r) =>
+        ['北京', r.year, '综合', r.score_low, r.score_high ?? '', r.label, r.count, r.cumulative].join(','),
+      ),
+    ].join('\n')
+    const summary = await importScoreTables(svc.db, csv)
+    expect(summary.lines).toContain('北京 2023 综合：327 行，55201 人')
+    const rank = async (score: number) =>
+      (await svc.call('getweici', { provinceName: '北京', studenttype: '综合', year: 2023, score })).data
+    expect(await rank(750)).toMatchObject({ ljrs: 104, bdrs: 104 })
+    expect(await rank(696)).toMatchObject({ ljrs: 104, bdrs: 104 })
+    expect(await rank(695)).toMatchObject({ ljrs: 115, bdrs: 11 })
+    expect(await rank(395)).toMatchObject({ ljrs: 49997, bdrs: 987 })
+    expect(await rank(100)).toMatchObject({ ljrs: 55201, bdrs: 13 })
+    expect(await rank(99)).toMatchObject({ ljrs: 55201, bdrs: 0 })
   })
 
   it('changes nothing when the same file is imported twice', async () => {
@@ -132,7 +162,8 @@ describe.each(dialects())('score table import on %s', (dialect) => {
     [3, '北京,2026,综合,699.5,,699,10,60', '分数须为非负整数'],
     [3, '北京,2026,综合,699,,699,10', '应有 8 列，实为 7 列'],
     [3, '北京,2026,综合,751,,751,10,60', '分数 751 超过满分 750'],
-    [5, '北京,2026,综合,690,690,690,120,200', '分段上限 690 须大于分数 690'],
+    [5, '北京,2026,综合,690,689,690,120,200', '分段上限 689 须不小于分数 690'],
+    [5, '北京,2026,综合,690,751,690→751,120,200', '分段上限 751 须不小于分数 690 且不超过满分 750'],
     [2, '北京,2026,综合,700,,700分以上,50,49', '表首行的累计人数应等于本行人数 50'],
     [4, '北京,2026,综合,698,,698,0,60', '累计人数须逐行递增：60 不大于上一行的 60'],
     [4, '北京,2026,综合,698,,698,20,81', '累计人数应为上一行累计加本行人数 80，实为 81'],

@@ -67,10 +67,12 @@ export function parseScoreCsv(text: string, progress: Progress = () => {}): Tabl
     const max = maxScore(province.name)
     const score = wholeNumber(scoreText, '分数', line)
     if (score > max) throw new ImportError(line, `分数 ${score} 超过满分 ${max}`)
-    const high = highText.trim() === '' ? null : wholeNumber(highText, '分段上限', line)
-    if (high !== null && (high <= score || high > max)) {
-      throw new ImportError(line, `分段上限 ${high} 须大于分数 ${score} 且不超过满分 ${max}`)
+    const upper = highText.trim() === '' ? null : wholeNumber(highText, '分段上限', line)
+    if (upper !== null && (upper < score || upper > max)) {
+      throw new ImportError(line, `分段上限 ${upper} 须不小于分数 ${score} 且不超过满分 ${max}`)
     }
+    // An upper end equal to the score is a single score.
+    const high = upper === score ? null : upper
     const label = labelText.trim() || (high === null ? String(score) : `${score}→${high}`)
     const count = wholeNumber(countText, '人数', line)
     const cumulative = wholeNumber(cumText, '累计人数', line)
