@@ -45,7 +45,10 @@ async function waitForReady(url: string, child: ChildProcess, timeoutMs: number)
  * Starts the built service (service/dist) on a free port with its own data directory,
  * serving the built app (app/dist).
  */
-export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  dataDir?: string,
+): Promise<RunningService> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-e2e-'))
   const smsOutbox = path.join(dir, 'sms-outbox.log')
   const port = await freePort()
