@@ -258,6 +258,17 @@ describe('"开始测评"', () => {
     expect(row('school')).toBe('院校河南大学')
   })
 
+  it('a second tap while the result opens runs no second test', async () => {
+    replies()
+    await showForm()
+    await pickSchool('郑州', 0)
+    const start = host.find(`[data-route="${GAILV}"] [data-test=start]`)
+    await start.trigger('click')
+    await start.trigger('click')
+    await settle()
+    expect(state.stack.map((e) => e.route)).toEqual([RESULT])
+  })
+
   it('a school picked again replaces the first', async () => {
     replies()
     await showForm()

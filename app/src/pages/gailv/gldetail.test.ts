@@ -192,6 +192,13 @@ describe('the result', () => {
     expect(result().findAll('[data-test=card]')).toHaveLength(0)
   })
 
+  it('takes the loading indicator away when no reply comes', async () => {
+    replies({ testgl: null })
+    await openResult()
+    expect(visibleNotices()).toEqual([])
+    expect(result().find('[data-test=head]').exists()).toBe(false)
+  })
+
   it.each([
     ['demo', '演示数据'],
     ['mixed', '部分为演示数据'],
