@@ -243,6 +243,18 @@ describe('the rows as drawn', () => {
     expect(missing).toEqual(['src/pages/baozhiyuan/zhuanshu'])
   })
 
+  it('notes demo score data of the province beside the title, asking once', async () => {
+    storeUser()
+    const http = serve(groupReply)
+    http.on('getdatasource', { code: 1, data: { scoreData: 'demo' } })
+    const w = await openTab()
+    expect(w.find('[data-test=demo-note]').text()).toBe('演示数据')
+    await switchTab(HOME)
+    await switchTab(ZYB)
+    await settle()
+    expect(count(http, 'getdatasource')).toBe(1)
+  })
+
   it('stays blank without a user record and asks nothing', async () => {
     const http = serve(groupReply)
     const w = await openTab()

@@ -2,6 +2,7 @@
  * Reach / match / safety classes of the simulated application and the application list, and
  * the `idzynum` text both send with `tianbao`.
  */
+import { ServiceApi } from '@/utils/serviceApi'
 import type { GaokaoType } from '@/utils/userSession'
 
 export type CwbKey = 'cc' | 'wc' | 'bc'
@@ -191,3 +192,18 @@ export function zybRows(
 
 /** Majors a group of the application list holds at most. */
 export const GROUP_MAJORS = 6
+
+/**
+ * Asks once whether the province's score data is demo data, and hands over the note to show
+ * beside score figures ("" for real data). Without the question on the service nothing is shown.
+ */
+export function loadDemoNote(province: string | undefined, done: (note: string) => void): void {
+  if (!province) return
+  void ServiceApi.getdatasource<{ scoreData?: string }>(
+    { provinceName: province, forceCallback: true },
+    (res) => {
+      const data = res.code === 1 && res.data !== null && typeof res.data === 'object' ? res.data : {}
+      done(data.scoreData === 'demo' ? '演示数据' : data.scoreData === 'mixed' ? '部分为演示数据' : '')
+    },
+  )
+}

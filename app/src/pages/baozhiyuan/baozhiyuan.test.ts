@@ -491,6 +491,23 @@ describe('paging and tabs', () => {
 })
 
 describe('drawing a proposal', () => {
+  it.each([
+    { scoreData: 'demo', note: ['演示数据'] },
+    { scoreData: 'real', note: [] },
+  ])(
+    'score data "$scoreData" of the province shows $note beside the history',
+    async ({ scoreData, note }) => {
+      storeUser()
+      const http = serve({ 1: [proposal(1)] })
+      http.on('getdatasource', { code: 1, data: { scoreData } })
+      const w = await openScreen()
+      expect(http.calls.filter((c) => c.name === 'getdatasource').map((c) => c.params.provinceName)).toEqual([
+        '北京',
+      ])
+      expect(texts(w, '[data-test=demo-note]')).toEqual(note)
+    },
+  )
+
   it('groups: history lines, subject requirement and the group button', async () => {
     storeUser()
     serve({
