@@ -31,7 +31,7 @@ export async function buildServer(services: Services, opts: ServerOptions = {}):
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
           },
-    trustProxy: true,
+    trustProxy: services.settings.trustProxy,
     ajv: { customOptions: { strict: false, coerceTypes: true, removeAdditional: true, useDefaults: true } },
   })
 

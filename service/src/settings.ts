@@ -16,6 +16,12 @@ export interface Settings {
   databaseUrl: string
   /** Directory of the built app that the service serves. */
   appDir: string
+  /**
+   * Whether the service sits behind a reverse proxy whose X-Forwarded-For header it may believe
+   * (per-address limits then count the client's address, not the proxy's). Off by default: a
+   * client reaching the service directly could otherwise pick its own address.
+   */
+  trustProxy: boolean
   /** `production` refuses development-only providers. */
   nodeEnv: string
   logLevel: string
@@ -94,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     appDir: path.resolve(repoRoot, env.APP_DIR || 'app/dist'),
+    trustProxy: bool(env.TRUST_PROXY, false),
     nodeEnv: env.NODE_ENV || 'development',
     logLevel: env.LOG_LEVEL || 'info',
     dailyProfileChanges: int(env.DAILY_PROFILE_CHANGES, 3),
