@@ -22,7 +22,7 @@ export function advice({ assessment: a, bands, reqText, years }: AdviceInput): s
   const head = `录取概率${a.gl}%，`
   let text: string
   if (a.cwb === '保' && a.farBelow) {
-    text = `${head}把握很大，但往年录取位次远低于您的位次，填报可能浪费分数，可作为最后的保底`
+    text = `${head}属于“保”档，把握很大，但往年录取位次远低于您的位次，填报可能浪费分数，宜放在志愿表最后`
   } else if (a.cwb === '保') text = `${head}属于“保”档，可作为保底志愿，填在志愿表靠后位置`
   else if (a.cwb === '稳') text = `${head}属于“稳”档，可作为稳妥志愿，填在志愿表中间位置`
   else if (a.cwb === '冲') text = `${head}属于“冲”档，可作为冲刺志愿，填在志愿表靠前位置`

@@ -9,7 +9,7 @@
  * candidate — for whom every unit is a safety — still sees the best schools.
  */
 
-import { classOf, type Bands, type Cwb } from './classes.js'
+import { classOf, CWB, type Bands, type Cwb } from './classes.js'
 import { probability } from './probability.js'
 import type { SchoolFlag, Snapshot, Unit } from './snapshot.js'
 import { meetsRequirement } from './subjects.js'
@@ -64,11 +64,14 @@ export function matchesFilter(unit: Unit, f: Filter): boolean {
   return true
 }
 
-/** The proposals of a snapshot for a candidate, narrowed by a filter. */
+/**
+ * The proposals of a snapshot for a candidate, narrowed by a filter. The classes (and the
+ * trimming of the safety class) are decided before the filter, so a filter only narrows.
+ */
 export function propose(snap: Snapshot, profile: Profile, rules: ClassRules, filter: Filter = {}): Proposals {
   const out: Proposals = { 冲: [], 稳: [], 保: [] }
   for (const unit of snap.units) {
-    if (!isEligible(unit, profile, snap.scheme) || !matchesFilter(unit, filter)) continue
+    if (!isEligible(unit, profile, snap.scheme)) continue
     const gl = probability(unit.estimate!, profile.rank)
     const cwb = classOf(gl, rules.bands)
     if (cwb) out[cwb].push({ unit, gl, cwb })
@@ -78,6 +81,9 @@ export function propose(snap: Snapshot, profile: Profile, rules: ClassRules, fil
   let within = 0
   while (within < out.保.length && out.保[within].unit.estimate!.centre <= limit) within++
   out.保 = out.保.slice(0, Math.max(within, Math.min(rules.safetyKeepMin, out.保.length)))
+  if (Object.keys(filter).length > 0) {
+    for (const cwb of CWB) out[cwb] = out[cwb].filter((p) => matchesFilter(p.unit, filter))
+  }
   return out
 }
 
