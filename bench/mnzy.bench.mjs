@@ -1,0 +1,45 @@
+// Proposals of the simulated application (`getmnzy`) beside the baseline: the first page and a
+// deep page of the largest class, without and with filters, for a 北京 profile (real cut-offs,
+// groups) and a 山东 profile (demo data, single majors). Target: p99 under 20 ms on one core.
+// Run by bench/run.mjs.
+
+async function call(url, name, query) {
+  const res = await fetch(`${url}/api/${name}.json?${new URLSearchParams(query)}`)
+  return res.json()
+}
+
+async function profileUser(url, device, profile) {
+  const created = await call(url, 'createuserinfo', { deviceId: device })
+  if (created.code !== 1 || created.data.cou !== 1)
+    throw new Error(`createuserinfo answered ${JSON.stringify(created)}`)
+  const secretkey = created.data.userdata.secretkey
+  const saved = await call(url, 'edituserinfo', { secretkey, deviceId: device, ...profile })
+  if (saved.code !== 1) throw new Error(`edituserinfo answered ${JSON.stringify(saved)}`)
+  return { secretkey, batchid: saved.data.batchid }
+}
+
+const PROFILES = [
+  ['北京', { province: '北京', score: 620, wuli: 1, huaxue: 1, shengwu: 1 }],
+  ['山东', { province: '山东', score: 560, wuli: 1, huaxue: 1, dili: 1 }],
+]
+
+export async function run({ url, measure }) {
+  for (const [label, profile] of PROFILES) {
+    const { secretkey, batchid } = await profileUser(url, `bench-mnzy-${label}`, profile)
+    const base = { secretkey, batchid: String(batchid) }
+    // The first request builds the snapshot; it is not part of the measurement.
+    const first = await call(url, 'getmnzy', { ...base, type: '1', page: '1' })
+    if (first.code !== 1) throw new Error(`getmnzy answered ${JSON.stringify(first)}`)
+    const counts = [first.data.ccou, first.data.wcou, first.data.bcou]
+    const type = counts.indexOf(Math.max(...counts)) + 1
+    const pages = Math.ceil(counts[type - 1] / 20)
+    const deep = Math.max(1, Math.min(10, pages))
+    const note = `${counts.join('/')} proposals (冲/稳/保)`
+    const q = (extra) => `/api/getmnzy.json?${new URLSearchParams({ ...base, type: String(type), ...extra })}`
+    await measure(`getmnzy ${label} page 1`, q({ page: '1' }), note)
+    await measure(`getmnzy ${label} page ${deep}`, q({ page: String(deep) }), `${pages} pages in the class`)
+    const filters = { provinceid: '11,31,32,42', yxtsid: '1', yxtypeidstr: '1,2', specialidstr: '' }
+    await measure(`getmnzy ${label} page 1, filtered`, q({ page: '1', ...filters }), 'area, ownership, type')
+    await measure(`getmnzy ${label} page ${deep}, filtered`, q({ page: String(deep), ...filters }))
+  }
+}
