@@ -195,6 +195,11 @@ describe.each(dialects())('application list on %s', (dialect) => {
       code: 0,
       state: '志愿序号须在1到30之间',
     })
+    expect(((await u.call('getzyzinfo', { id: groups[30].id })).data as Row[])[0].zyznum).toBe(0)
+    expect(await saveGroup(u, groups[30].id, 0, { [groups[30].majors[0]]: 1 })).toEqual({
+      code: 0,
+      state: '志愿已报满',
+    })
     expect((await u.call('zybcou')).data).toBe(30)
   })
 
@@ -348,7 +353,11 @@ describe.each(dialects())('application list on %s', (dialect) => {
         () => [a, 'tianbao', group(groups[2].id, undefined, 31)],
         '志愿序号须在1到30之间',
       ],
-      ['number 0', () => [a, 'tianbao', group(groups[2].id, undefined, 0)], '志愿序号须在1到30之间'],
+      [
+        'number 0 while numbers are free',
+        () => [a, 'tianbao', group(groups[2].id, undefined, 0)],
+        '请刷新后重试',
+      ],
       [
         'a number held by another entry',
         () => [a, 'tianbao', group(groups[2].id, undefined, 1)],

@@ -204,8 +204,13 @@ async function saveGroup(q: TianbaoQuery, ctx: OpContext<UserRow>, lc: ListConte
     if (existing) await emptyNumber(ctx, key, existing.num)
     return
   }
-  const num = q.zyznum ?? existing?.num
-  if (num === undefined) throw new UserError('缺少参数：志愿序号')
+  const num = q.zyznum || existing?.num
+  if (!num) {
+    // The app sends the number getzyzinfo gave, 0 when the list was full.
+    throw new UserError(
+      lowestFree(entries, form.capacity) === 0 ? '志愿已报满' : '志愿序号有误，请刷新后重试',
+    )
+  }
   checkNumber(num, form, '志愿序号')
   const occupant = entries.find((e) => e.num === num)
   if (occupant && occupant !== existing) throw new UserError(TAKEN)
