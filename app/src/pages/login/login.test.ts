@@ -187,6 +187,16 @@ describe('logging in', () => {
     expect(getCurrentRoute()).toBe(OPENER)
   })
 
+  it('closes the loading indicator with a notice when no reply arrives', async () => {
+    await openLogin({ bindingphone: null })
+    await tapAgree()
+    await fill('login-phone', '13812345678')
+    await fill('login-code', '000000')
+    await press('login-submit')
+    expect(visibleNotices()).toEqual(['网络繁忙，请稍后再试'])
+    expect(getStorageSync('userId')).toBe('')
+  })
+
   it('stores nothing and stays when the code is refused', async () => {
     await openLogin({ bindingphone: { code: 0, state: '验证码错误' } })
     await tapAgree()

@@ -107,11 +107,12 @@ describe('feedback', () => {
     expect(description()).toBe('页面打不开')
   })
 
-  it('claims no success when no reply arrives', async () => {
+  it('claims no success when no reply arrives, and closes the loading indicator', async () => {
     await open(null)
     await describeProblem('页面打不开')
     await submit()
-    expect(visibleNotices()).not.toContain('提交成功')
+    expect(visibleNotices()).toEqual(['网络繁忙，请稍后再试'])
+    expect(document.querySelector('.van-toast--loading')).toBeNull()
     expect(description()).toBe('页面打不开')
   })
 
