@@ -98,15 +98,24 @@ export interface Assessment {
   proposed: boolean
 }
 
-/** One unit for one candidate, with the same numbers `propose` gives. */
-export function assess(snap: Snapshot, unit: Unit, profile: Profile, rules: ClassRules): Assessment {
+/**
+ * One unit for one candidate, with the same numbers `propose` gives. Pass the proposals when
+ * assessing many units of one snapshot (they are computed otherwise).
+ */
+export function assess(
+  snap: Snapshot,
+  unit: Unit,
+  profile: Profile,
+  rules: ClassRules,
+  proposals?: Proposals,
+): Assessment {
   const eligible = isEligible(unit, profile, snap.scheme)
   if (!unit.estimate) return { eligible, gl: null, cwb: null, farBelow: false, proposed: false }
   const gl = probability(unit.estimate, profile.rank)
   const cwb = classOf(gl, rules.bands)
   const farBelow = cwb === '保' && unit.estimate.centre > rules.safetyRankFactor * profile.rank
-  const proposed =
-    eligible && cwb !== null && (!farBelow || propose(snap, profile, rules).保.some((p) => p.unit === unit))
+  const kept = () => (proposals ?? propose(snap, profile, rules)).保.some((p) => p.unit === unit)
+  const proposed = eligible && cwb !== null && (!farBelow || kept())
   return { eligible, gl, cwb, farBelow, proposed }
 }
 

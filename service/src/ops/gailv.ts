@@ -10,7 +10,7 @@ import { Type } from '@sinclair/typebox'
 import { consumeToday } from '../auth/usage.js'
 import { advice } from '../engine/advice.js'
 import { probability } from '../engine/probability.js'
-import { assess } from '../engine/proposals.js'
+import { assess, propose } from '../engine/proposals.js'
 import type { Unit } from '../engine/snapshot.js'
 import { meetsRequirement } from '../engine/subjects.js'
 import { defineOp, UserError } from './op.js'
@@ -56,7 +56,8 @@ const testgl = defineOp({
     }
     const profile = engineProfile(p, snap)
     const rules = classRules(ctx.services)
-    const assessed = units.map((unit) => ({ unit, a: assess(snap, unit, profile, rules) }))
+    const proposals = propose(snap, profile, rules)
+    const assessed = units.map((unit) => ({ unit, a: assess(snap, unit, profile, rules, proposals) }))
     if (!assessed.some((x) => x.a.eligible)) {
       throw new UserError(`您的选科不符合${school.name}在${batch.name}的选科要求，无法填报`)
     }
