@@ -5,6 +5,7 @@ import { buildServer } from './server.js'
 import { loadSettings } from './settings.js'
 import type { Services } from './services.js'
 import { seedContent } from './content/seed.js'
+import { ensureSeeded } from './data/seed.js'
 import { createSmsProvider } from './sms/index.js'
 import { createOneTapVerifier } from './auth/onetap.js'
 import { schoolCountOf } from './ops/planning/index.js'
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
     sqliteFile: path.join(settings.dataDir, 'lumeno.sqlite'),
   })
   await migrateToLatest(db)
+  // The dataset on the first start (generated and loaded once; later starts skip it).
+  await ensureSeeded(db)
   // Content last: the home page's updates are derived from the dataset.
   await seedContent(db.kysely, { now: Date.now(), log: (line) => console.log(line) })
   const services: Services = {

@@ -5,6 +5,7 @@ import * as m0003 from './0003_scores.js'
 import * as m0004 from './0004_planning.js'
 import * as m0005 from './0005_zyb.js'
 import * as m0006 from './0006_accounts.js'
+import * as m0007 from './0007_dataset.js'
 import * as m0008 from './0008_content.js'
 import * as m0009 from './0009_planning.js'
 import * as m0010 from './0010_feedback.js'
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0004_planning': m0004,
   '0005_zyb': m0005,
   '0006_accounts': m0006,
+  '0007_dataset': m0007,
   '0008_content': m0008,
   '0009_planning': m0009,
   '0010_feedback': m0010,

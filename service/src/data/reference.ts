@@ -1,0 +1,145 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/**
+ * The real public data committed in `service/data/reference/` (shapes in service/data/SOURCES.md).
+ * Read once per process and kept.
+ */
+
+/** `service/data/reference`, from `src/data` as from `dist/data`. */
+export const REFERENCE_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'data',
+  'reference',
+)
+
+export interface RefCity {
+  id: number
+  province_id: string
+  name: string
+  gb_code: string | null
+}
+
+export interface RefMajor {
+  id: number
+  level: '本科' | '专科（高职）'
+  code: string
+  name: string
+  discipline: string
+  class: string
+  degree: string | null
+  years: number | null
+  certainty: string
+}
+
+export interface RefSchool {
+  id: number
+  moe_code: string | null
+  name: string
+  province_id: string
+  city_id: number
+  level: '本科' | '专科'
+  ownership: number
+  authority: string | null
+  type_id: number
+  f985: number
+  f211: number
+  syl: number
+  qjjh: number
+  sgjh: number
+  jybzs: number
+  zybw: number
+  parent_id: number | null
+  campus: string | null
+}
+
+export interface RefRankings {
+  publisher: string
+  name: string
+  editions: {
+    year: number
+    list: string
+    rows: { rank: number; school_id: number | null; name: string; score: number | null }[]
+  }[]
+}
+
+export interface RefSegment {
+  year: number
+  score_low: number
+  score_high: number | null
+  label: string
+  count: number
+  cumulative: number
+}
+
+export interface RefBeijingCutoff {
+  year: number
+  school_id: number | null
+  school: string
+  group: string
+  subject_requirement: string
+  subjects_all: number[]
+  subjects_any: number[]
+  min_score: number
+  remark: string | null
+}
+
+export interface RefGuangdongCutoff {
+  year: number
+  category: string
+  school_id: number | null
+  school: string
+  group_note: string | null
+  group: string
+  plan: number
+  admitted: number
+  min_score: number
+  min_rank: number
+}
+
+export interface RefJiangsuCutoff {
+  year: number
+  category: string
+  school_id: number | null
+  school: string
+  group: string
+  group_note: string | null
+  subject_requirement: string
+  subjects_all: number[]
+  subjects_any: number[]
+  min_score: number
+}
+
+export interface Reference {
+  cities: RefCity[]
+  majors: RefMajor[]
+  schools: RefSchool[]
+  rankings: RefRankings
+  beijingSegments: RefSegment[]
+  beijingCutoffs: RefBeijingCutoff[]
+  guangdongCutoffs: RefGuangdongCutoff[]
+  jiangsuCutoffs: RefJiangsuCutoff[]
+}
+
+function read<T>(file: string): T {
+  return JSON.parse(fs.readFileSync(path.join(REFERENCE_DIR, file), 'utf8')) as T
+}
+
+let cached: Reference | undefined
+
+export function loadReference(): Reference {
+  cached ??= {
+    cities: read('cities.json'),
+    majors: read('majors.json'),
+    schools: read('universities.json'),
+    rankings: read('rankings.json'),
+    beijingSegments: read('score_segments_beijing.json'),
+    beijingCutoffs: read('admission_beijing.json'),
+    guangdongCutoffs: read('admission_guangdong_2025.json'),
+    jiangsuCutoffs: read('admission_jiangsu_2022.json'),
+  }
+  return cached
+}
