@@ -325,6 +325,85 @@ export interface NewsUpdateTable {
   updated_at: number
 }
 
+// ---------------------------------------------------------------- school content (dataset, demo)
+
+/** A major a school runs (the school's catalog; every plan major of the school is in it). */
+export interface SchoolMajorTable {
+  school_id: number
+  major_id: number
+  /** Length of study in years. */
+  years: number
+  /** 0–1: how sought-after the major is at the school. */
+  heat: number
+}
+
+/** Figures of a school: standing order, popularity, graduate destinations, review indices. */
+export interface SchoolStatsTable {
+  school_id: number
+  /** Position in the standing order (0 = best): the default order of school lists. */
+  standing: number
+  /** Popularity figure (热度). */
+  rqz: number
+  /** Employment, domestic further-study and study-abroad rates, per cent. */
+  jyl: number | null
+  sxl: number | null
+  cgl: number | null
+  /** Review indices out of 10: study, life, employment, overall. */
+  xs_score: number | null
+  sh_score: number | null
+  jy_score: number | null
+  zh_score: number | null
+  /** JSON `[{ city, bl }]`: where graduates sign, per cent. */
+  regions: string
+  /** JSON `[{ name, bl }]`: kinds of employer, per cent. */
+  employer_kinds: string
+  /** Graduation year the figures describe. */
+  year: number
+  source: string
+}
+
+export interface SchoolReviewTable {
+  id: number
+  school_id: number
+  nickname: string
+  /** 1–5 stars. */
+  score: number
+  content: string
+  created_at: number
+  source: string
+}
+
+/** An admission brochure (招生章程) of a school, as HTML. */
+export interface BrochureTable {
+  id: number
+  school_id: number
+  year: number
+  title: string
+  content: string
+  published_at: number
+  source: string
+}
+
+/** A row of a province's early-batch (`tqp`) or art/sport (`yt`) list of a season. */
+export interface SpecialPlanTable {
+  id: number
+  province_id: string
+  year: number
+  /** `tqp` early batch, `yt` art and sport. */
+  list: string
+  school_id: number
+  batch_name: string
+  kelei: string
+  major_name: string
+  req_text: string
+  intake: number
+  fee: number | null
+  years: string
+  /** Lowest admitted score of the year before, when known. */
+  last_min_score: number | null
+  source: string
+}
+
 // ---------------------------------------------------------------- service meta
 
 export interface MetaTable {
@@ -353,5 +432,10 @@ export interface Database {
   zyb_major: ZybMajorTable
   news_article: NewsArticleTable
   news_update: NewsUpdateTable
+  school_major: SchoolMajorTable
+  school_stats: SchoolStatsTable
+  school_review: SchoolReviewTable
+  brochure: BrochureTable
+  special_plan: SpecialPlanTable
   meta: MetaTable
 }
