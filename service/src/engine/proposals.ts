@@ -64,16 +64,37 @@ export function matchesFilter(unit: Unit, f: Filter): boolean {
   return true
 }
 
-/**
- * The proposals of a snapshot for a candidate, narrowed by a filter. The classes (and the
- * trimming of the safety class) are decided before the filter, so a filter only narrows.
- */
-export function propose(snap: Snapshot, profile: Profile, rules: ClassRules, filter: Filter = {}): Proposals {
+/** Recent classings per snapshot (a user pages, changes tab and filter with the same rank and subjects). */
+const classings = new WeakMap<Snapshot, Map<string, Proposals>>()
+const CLASSINGS_PER_SNAPSHOT = 64
+
+function classify(snap: Snapshot, profile: Profile, rules: ClassRules): Proposals {
+  const b = rules.bands
+  const key = [
+    profile.rank,
+    profile.subjectMask,
+    b.reach.min,
+    b.reach.max,
+    b.match.min,
+    b.match.max,
+    b.safe.min,
+    b.safe.max,
+    rules.safetyRankFactor,
+    rules.safetyKeepMin,
+  ].join('|')
+  let cache = classings.get(snap)
+  if (!cache) classings.set(snap, (cache = new Map()))
+  const hit = cache.get(key)
+  if (hit) {
+    cache.delete(key)
+    cache.set(key, hit)
+    return hit
+  }
   const out: Proposals = { 冲: [], 稳: [], 保: [] }
   for (const unit of snap.units) {
     if (!isEligible(unit, profile, snap.scheme)) continue
     const gl = probability(unit.estimate!, profile.rank)
-    const cwb = classOf(gl, rules.bands)
+    const cwb = classOf(gl, b)
     if (cwb) out[cwb].push({ unit, gl, cwb })
   }
   // Safety units come in ascending expected cut-off rank, so those within the factor lead.
@@ -81,9 +102,26 @@ export function propose(snap: Snapshot, profile: Profile, rules: ClassRules, fil
   let within = 0
   while (within < out.保.length && out.保[within].unit.estimate!.centre <= limit) within++
   out.保 = out.保.slice(0, Math.max(within, Math.min(rules.safetyKeepMin, out.保.length)))
-  if (Object.keys(filter).length > 0) {
-    for (const cwb of CWB) out[cwb] = out[cwb].filter((p) => matchesFilter(p.unit, filter))
-  }
+  cache.set(key, out)
+  if (cache.size > CLASSINGS_PER_SNAPSHOT) cache.delete(cache.keys().next().value as string)
+  return out
+}
+
+/**
+ * The proposals of a snapshot for a candidate, narrowed by a filter. The classes (and the
+ * trimming of the safety class) are decided before the filter, so a filter only narrows.
+ * The lists are shared: callers must not change them.
+ */
+export function propose(
+  snap: Snapshot,
+  profile: Profile,
+  rules: ClassRules,
+  filter: Filter = {},
+): Readonly<Proposals> {
+  const all = classify(snap, profile, rules)
+  if (Object.keys(filter).length === 0) return all
+  const out: Proposals = { 冲: [], 稳: [], 保: [] }
+  for (const cwb of CWB) out[cwb] = all[cwb].filter((p) => matchesFilter(p.unit, filter))
   return out
 }
 
@@ -107,7 +145,7 @@ export function assess(
   unit: Unit,
   profile: Profile,
   rules: ClassRules,
-  proposals?: Proposals,
+  proposals?: Readonly<Proposals>,
 ): Assessment {
   const eligible = isEligible(unit, profile, snap.scheme)
   if (!unit.estimate) return { eligible, gl: null, cwb: null, farBelow: false, proposed: false }

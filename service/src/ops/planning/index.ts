@@ -68,14 +68,20 @@ function filterOf(q: MnzyQuery): Filter {
   for (const [field, name] of Object.entries(FLAG_FIELDS)) {
     if ((q as Record<string, unknown>)[field] === 1) flags.push(name)
   }
-  return {
-    provinceIds: new Set(provinceIds),
-    cityIds: new Set(idList(q.chengshi, '城市')),
-    flags,
-    ownerships: new Set(idList(q.yxtsid, '办学性质')),
-    types: new Set(idList(q.yxtypeidstr, '院校类型')),
-    classIds: new Set(idList(q.specialidstr, '专业类别')),
+  const f: Filter = {}
+  const cities = idList(q.chengshi, '城市')
+  const ownerships = idList(q.yxtsid, '办学性质')
+  const types = idList(q.yxtypeidstr, '院校类型')
+  const classes = idList(q.specialidstr, '专业类别')
+  if (provinceIds.length || cities.length) {
+    f.provinceIds = new Set(provinceIds)
+    f.cityIds = new Set(cities)
   }
+  if (flags.length) f.flags = flags
+  if (ownerships.length) f.ownerships = new Set(ownerships)
+  if (types.length) f.types = new Set(types)
+  if (classes.length) f.classIds = new Set(classes)
+  return f
 }
 
 /** Checks that a batch is one of the user's province and category. */
