@@ -192,10 +192,14 @@ describe('the result', () => {
     expect(result().findAll('[data-test=card]')).toHaveLength(0)
   })
 
-  it('takes the loading indicator away when no reply comes', async () => {
+  it('takes the loading indicator away when no reply comes, and says so', async () => {
     replies({ testgl: null })
     await openResult()
-    expect(visibleNotices()).toEqual([])
+    expect(visibleNotices()).toEqual(['网络繁忙，请稍后再试'])
+    const spinning = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter(
+      (el) => el.style.display !== 'none',
+    )
+    expect(spinning).toEqual([])
     expect(result().find('[data-test=head]').exists()).toBe(false)
   })
 
