@@ -8,6 +8,8 @@ import { searchOps } from './search.js'
 import { planningOps } from './planning/index.js'
 import { zybOps } from './zyb/index.js'
 import { gailvOps } from './gailv.js'
+import { schoolOps } from './school.js'
+import { datasourceOps } from './datasource.js'
 
 /** Every operation the service answers. Each area module exports its list. */
 export const allOps: OpDef[] = [
@@ -20,4 +22,6 @@ export const allOps: OpDef[] = [
   ...planningOps,
   ...zybOps,
   ...gailvOps,
+  ...schoolOps,
+  ...datasourceOps,
 ]
