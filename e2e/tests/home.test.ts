@@ -54,8 +54,14 @@ describe('home tab', () => {
 
     await expect.poll(() => home.locator('[data-test=tab-fenshu]').isVisible()).toBe(true)
     expect(types).toEqual(['1'])
+    await expect
+      .poll(() => home.locator('[data-test=update-entry]').first().textContent())
+      .toContain('招生计划已发布')
     await home.locator('[data-test=tab-fenshu]').click()
     await expect.poll(() => types.length).toBe(2)
+    await expect
+      .poll(() => home.locator('[data-test=update-entry]').first().textContent())
+      .toContain('录取分数已公布')
     await home.locator('[data-test=tab-fenshu]').click()
     await home.locator('[data-test=tab-jihua]').click()
     await expect.poll(() => types.length).toBe(3)
