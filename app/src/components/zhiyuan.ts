@@ -193,17 +193,33 @@ export function zybRows(
 /** Majors a group of the application list holds at most. */
 export const GROUP_MAJORS = 6
 
+/** Where a province's score data comes from: the short tag shown beside score figures and its explanation. */
+export interface DataSource {
+  /** "演示数据", "部分为演示数据", "数据来源" (real data with a source to cite), or "" (nothing to show). */
+  tag: string
+  note: string
+}
+
 /**
- * Asks once whether the province's score data is demo data, and hands over the note to show
- * beside score figures ("" for real data). Without the question on the service nothing is shown.
+ * Asks whether the province's score data is demo data, and hands over the tag to show beside
+ * score figures with its explanation (sources and attribution). Without an answer nothing is shown.
  */
-export function loadDemoNote(province: string | undefined, done: (note: string) => void): void {
+export function loadDataSource(province: string | undefined, done: (source: DataSource) => void): void {
   if (!province) return
-  void ServiceApi.getdatasource<{ scoreData?: string }>(
+  void ServiceApi.getdatasource<{ scoreData?: string; note?: string }>(
     { provinceName: province, forceCallback: true },
     (res) => {
       const data = res.code === 1 && res.data !== null && typeof res.data === 'object' ? res.data : {}
-      done(data.scoreData === 'demo' ? '演示数据' : data.scoreData === 'mixed' ? '部分为演示数据' : '')
+      const note = typeof data.note === 'string' ? data.note : ''
+      const tag =
+        data.scoreData === 'demo'
+          ? '演示数据'
+          : data.scoreData === 'mixed'
+            ? '部分为演示数据'
+            : note !== ''
+              ? '数据来源'
+              : ''
+      done({ tag, note })
     },
   )
 }

@@ -492,19 +492,28 @@ describe('paging and tabs', () => {
 
 describe('drawing a proposal', () => {
   it.each([
-    { scoreData: 'demo', note: ['演示数据'] },
-    { scoreData: 'real', note: [] },
+    { scoreData: 'demo', note: '', tags: ['演示数据'] },
+    {
+      scoreData: 'mixed',
+      note: '北京的一分一段表为公开发布的真实数据。其余的为演示数据。',
+      tags: ['部分为演示数据'],
+    },
+    { scoreData: 'real', note: '数据来自北京教育考试院，依 CC BY 4.0 许可使用。', tags: ['数据来源'] },
+    { scoreData: 'real', note: '', tags: [] },
   ])(
-    'score data "$scoreData" of the province shows $note beside the history',
-    async ({ scoreData, note }) => {
+    'score data "$scoreData" of the province shows $tags beside the history, explained on a tap',
+    async ({ scoreData, note, tags }) => {
       storeUser()
       const http = serve({ 1: [proposal(1)] })
-      http.on('getdatasource', { code: 1, data: { scoreData } })
+      http.on('getdatasource', { code: 1, data: { provinceName: '北京', scoreData, note } })
       const w = await openScreen()
       expect(http.calls.filter((c) => c.name === 'getdatasource').map((c) => c.params.provinceName)).toEqual([
         '北京',
       ])
-      expect(texts(w, '[data-test=demo-note]')).toEqual(note)
+      expect(texts(w, '[data-test=demo-note]')).toEqual(tags)
+      if (note === '' || tags.length === 0) return
+      await click(w, '[data-test=demo-note]')
+      expect(document.querySelector('[data-test=demo-note-text]')?.textContent).toBe(note)
     },
   )
 
