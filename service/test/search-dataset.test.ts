@@ -1,0 +1,75 @@
+/**
+ * The school name search on the generated dataset: the real university list, and the schools
+ * that enrol in a province according to its plans.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedDataset } from '../src/data/seed.js'
+import { HOT_HOME } from '../src/ops/search.js'
+import { dialects, startTestService, type TestService } from './helpers.js'
+
+interface Hit {
+  schoolID: number
+  schoolName: string
+  subName: string
+}
+
+describe.each(dialects())('school name search on the dataset (%s)', (dialect) => {
+  let svc: TestService
+
+  beforeAll(async () => {
+    svc = await startTestService(dialect)
+    await seedDataset(svc.db, { provinces: ['北京', '新疆'] })
+  }, 300_000)
+  afterAll(() => svc?.close())
+
+  async function hits(op: string, query: Record<string, string>): Promise<Hit[]> {
+    const res = await svc.call(op, query)
+    expect(res.code, res.state).toBe(1)
+    return res.data as Hit[]
+  }
+
+  it.each(['北京', '新疆'])(
+    'offers %s 10 to 20 popular schools enrolling there, its own first',
+    async (provinceName) => {
+      const province = provinceName === '北京' ? '11' : '65'
+      const hot = await hits('gethotschoollist', { provinceName })
+      expect(hot.length).toBeGreaterThanOrEqual(10)
+      expect(hot.length).toBeLessThanOrEqual(20)
+      expect(new Set(hot.map((h) => h.schoolID)).size).toBe(hot.length)
+      const schools = await svc.db.kysely
+        .selectFrom('school')
+        .select(['id', 'province_id'])
+        .where(
+          'id',
+          'in',
+          hot.map((h) => h.schoolID),
+        )
+        .execute()
+      const home = new Map(schools.map((s) => [Number(s.id), s.province_id === province]))
+      const homeFlags = hot.map((h) => home.get(h.schoolID))
+      const homeCount = homeFlags.filter(Boolean).length
+      expect(homeCount).toBeGreaterThan(0)
+      expect(homeFlags.slice(0, Math.min(homeCount, HOT_HOME)).every(Boolean)).toBe(true)
+      const enrolling = await svc.db.kysely
+        .selectFrom('plan_group')
+        .select('school_id')
+        .distinct()
+        .where('province_id', '=', province)
+        .execute()
+      const ids = new Set(enrolling.map((r) => Number(r.school_id)))
+      expect(hot.every((h) => ids.has(h.schoolID))).toBe(true)
+    },
+  )
+
+  it('puts the best-known schools of Beijing first in Beijing', async () => {
+    const hot = await hits('gethotschoollist', { provinceName: '北京' })
+    expect(hot.slice(0, 2).map((h) => h.schoolName)).toEqual(['清华大学', '北京大学'])
+  })
+
+  it('finds real universities by part of the name', async () => {
+    const found = await hits('queryschoollist', { name: '北京大学' })
+    expect(found[0]).toEqual({ schoolID: 10001, schoolName: '北京大学', subName: '北京 · 本科 · 公办' })
+    expect(found.every((h) => h.schoolName.includes('北京大学'))).toBe(true)
+    expect(await hits('queryschoollist', { name: '大学' })).toHaveLength(50)
+  })
+})
