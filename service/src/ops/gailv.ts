@@ -39,7 +39,7 @@ const testgl = defineOp({
   }),
   async handler(q, ctx) {
     const p = requirePlanningUser(ctx.user)
-    const batches = await provinceBatches(ctx.db, p.provinceId, p.provinceName, p.kelei, 0)
+    const batches = await provinceBatches(ctx.services, ctx.db, p.provinceId, p.provinceName, p.kelei)
     const batch = batches.find((b) => b.batchId === q.batchid)
     if (!batch) throw new UserError('请选择正确的批次')
     const school = await ctx.db

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { batchesOf, counterpartCategory } from '../../domain/provinces.js'
+import type { Services } from '../../services.js'
+import { planningStore } from './store.js'
 
 export interface BatchRow {
   batchId: number
@@ -13,7 +15,7 @@ export interface BatchRow {
  * The application batches of a province for a category, in admission order: the newest year
  * of the dataset, or the province's ordinary batches when the dataset has none.
  */
-export async function provinceBatches(
+export async function loadProvinceBatches(
   db: Kysely<Database>,
   provinceId: string,
   provinceName: string,
@@ -59,4 +61,17 @@ export async function batchNames(
   const names = new Map(batchesOf(provinceName, year).map((b) => [b.batch_id as number, b.local_name]))
   for (const r of rows) names.set(r.batch_id, r.local_name)
   return names
+}
+
+/** The batches of a province and category, kept with the data version. */
+export function provinceBatches(
+  services: Services,
+  db: Kysely<Database>,
+  provinceId: string,
+  provinceName: string,
+  kelei: string,
+): Promise<BatchRow[]> {
+  return planningStore(services).memo(db, `batches|${provinceId}|${kelei}`, (d) =>
+    loadProvinceBatches(d, provinceId, provinceName, kelei, 0),
+  )
 }

@@ -86,7 +86,7 @@ function filterOf(q: MnzyQuery): Filter {
 
 /** Checks that a batch is one of the user's province and category. */
 async function checkedBatch(ctx: OpContext, p: PlanningUser, batchId: number) {
-  const batches = await provinceBatches(ctx.db, p.provinceId, p.provinceName, p.kelei, 0)
+  const batches = await provinceBatches(ctx.services, ctx.db, p.provinceId, p.provinceName, p.kelei)
   const batch = batches.find((b) => b.batchId === batchId)
   if (!batch) throw new UserError('请选择正确的批次')
   return batch
@@ -110,7 +110,7 @@ const getmnzybatchtiaojian = defineOp({
   query: Type.Object({}),
   async handler(_q, ctx) {
     const p = requirePlanningUser(ctx.user)
-    const batches = await provinceBatches(ctx.db, p.provinceId, p.provinceName, p.kelei, 0)
+    const batches = await provinceBatches(ctx.services, ctx.db, p.provinceId, p.provinceName, p.kelei)
     return batches.map((b) => ({ batchid: b.batchId, local_batch_name: b.name, score: b.line }))
   },
 })

@@ -46,8 +46,9 @@ export class PlanningStore {
   private readonly snapshots = new Map<string, Snapshot>()
   /** Loads under way through the store's own handle. */
   private readonly loading = new Map<string, Promise<Snapshot>>()
-  private classes: Catalog | null = null
-  private classesLoading: Promise<Catalog> | null = null
+  /** Small tables of the current data version (the catalog's classes, batches), by key. */
+  private readonly small = new Map<string, unknown>()
+  private readonly smallLoading = new Map<string, Promise<unknown>>()
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -68,8 +69,8 @@ export class PlanningStore {
         this.version = v
         this.snapshots.clear()
         this.loading.clear()
-        this.classes = null
-        this.classesLoading = null
+        this.small.clear()
+        this.smallLoading.clear()
       }
       this.checkedAt = Date.now()
     }
@@ -119,17 +120,35 @@ export class PlanningStore {
     return (await this.catalog(db)).list
   }
 
-  private async catalog(db: Kysely<Database>): Promise<Catalog> {
-    if (this.classes) return this.classes
+  /** A small table of the current data version, loaded once (through the caller's handle). */
+  async memo<T>(db: Kysely<Database>, key: string, load: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+    await this.fresh(db)
+    return this.kept(db, key, load)
+  }
+
+  private async kept<T>(
+    db: Kysely<Database>,
+    key: string,
+    load: (db: Kysely<Database>) => Promise<T>,
+  ): Promise<T> {
+    if (this.small.has(key)) return this.small.get(key) as T
     const version = this.version
-    const load = async () => {
-      const c = await loadCatalog(db)
-      if (this.version === version) this.classes = c
-      return c
+    const run = async () => {
+      const value = await load(db)
+      if (this.version === version) this.small.set(key, value)
+      return value
     }
-    if (db !== this.db) return load()
-    this.classesLoading ??= load().finally(() => (this.classesLoading = null))
-    return this.classesLoading
+    if (db !== this.db) return run()
+    let p = this.smallLoading.get(key) as Promise<T> | undefined
+    if (!p) {
+      p = run().finally(() => this.smallLoading.delete(key))
+      this.smallLoading.set(key, p)
+    }
+    return p
+  }
+
+  private catalog(db: Kysely<Database>): Promise<Catalog> {
+    return this.kept(db, 'catalog', loadCatalog)
   }
 
   private async load(
