@@ -5,7 +5,7 @@ import type { ImportKind } from './kind.js'
 /** News articles: one Markdown or HTML file, or a directory of them (the file name is the article's slug). */
 export const newsImport: ImportKind = {
   description: '资讯文章：Markdown 或 HTML 文件，或这些文件所在的目录',
-  format: 'service/content/news/README.md',
+  format: 'docs/import-formats.md#news',
   async run() {
     throw new ImportError(0, '资讯文章按路径导入：请给出文章文件或其目录')
   },
