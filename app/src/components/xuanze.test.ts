@@ -362,6 +362,13 @@ describe('xuanze: buttons, mask and layout', () => {
     expect((w.find('.xz__fenlei').element as HTMLElement).style.width).toBe('calc(var(--rpx) * 240)')
   })
 
+  it('takes the first category of a tree that arrives after opening', async () => {
+    const w = open({ data: [] })
+    await w.setProps({ data: areaTree })
+    expect(w.find('.xz__cat--on').text()).toBe('热门城市')
+    expect(w.findAll('[data-test=option]')).toHaveLength(2)
+  })
+
   it('shows no category and no option for empty data', async () => {
     const w = open({ data: [] })
     expect(w.findAll('[data-test=category]')).toHaveLength(0)
