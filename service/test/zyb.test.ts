@@ -344,6 +344,15 @@ describe.each(dialects())('application list on %s', (dialect) => {
         '专业位置不能重复',
       ],
       [
+        'seven majors in a group',
+        () => [
+          a,
+          'tianbao',
+          group(groups[2].id, Object.fromEntries(groups.slice(0, 7).map((g, i) => [g.majors[0], i + 1]))),
+        ],
+        '每个专业组最多填报6个专业',
+      ],
+      [
         'a position beyond 6',
         () => [a, 'tianbao', group(groups[2].id, { [groups[2].majors[0]]: 7 })],
         '专业位置须在1到6之间',

@@ -181,6 +181,9 @@ async function saveGroup(q: TianbaoQuery, ctx: OpContext<UserRow>, lc: ListConte
     throw new UserError(`您的选科不符合该专业组的选科要求（${group.reqText}）`)
   }
   const chosen = q.idzynum ? parseIdzynum(q.idzynum) : []
+  if (chosen.length > form.majorsPerGroup) {
+    throw new UserError(`每个专业组最多填报${form.majorsPerGroup}个专业`)
+  }
   const positions = new Set<number>()
   for (const [majorId, position] of chosen) {
     const major = group.majors.find((m) => m.id === majorId)
@@ -194,8 +197,6 @@ async function saveGroup(q: TianbaoQuery, ctx: OpContext<UserRow>, lc: ListConte
     if (positions.has(position)) throw new UserError('专业位置不能重复')
     positions.add(position)
   }
-  if (chosen.length > form.majorsPerGroup)
-    throw new UserError(`每个专业组最多填报${form.majorsPerGroup}个专业`)
 
   const entries = await readEntries(ctx.db, key)
   const existing = entries.find((e) => e.group_id === group.id && e.plan_major_id === null)
