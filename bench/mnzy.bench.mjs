@@ -39,7 +39,14 @@ export async function run({ url, measure }) {
     await measure(`getmnzy ${label} page 1`, q({ page: '1' }), note)
     await measure(`getmnzy ${label} page ${deep}`, q({ page: String(deep) }), `${pages} pages in the class`)
     const filters = { provinceid: '11,31,32,42', yxtsid: '1', yxtypeidstr: '1,2', specialidstr: '' }
+    const narrowed = await call(url, 'getmnzy', { ...base, type: String(type), page: '1', ...filters })
+    const fpages = Math.ceil([narrowed.data.ccou, narrowed.data.wcou, narrowed.data.bcou][type - 1] / 20)
+    const fdeep = Math.max(1, Math.min(10, fpages))
     await measure(`getmnzy ${label} page 1, filtered`, q({ page: '1', ...filters }), 'area, ownership, type')
-    await measure(`getmnzy ${label} page ${deep}, filtered`, q({ page: String(deep), ...filters }))
+    await measure(
+      `getmnzy ${label} page ${fdeep}, filtered`,
+      q({ page: String(fdeep), ...filters }),
+      `${fpages} pages`,
+    )
   }
 }
