@@ -213,6 +213,14 @@ export function fittedTable(
   const topCum = at.get(high)!
   const decay = Math.log(topCum) / 14
   for (let s = high + 1; s <= opts.maxScore; s++) cum.set(s, topCum * Math.exp(-decay * (s - high)))
+  // from the bottom up: each score's cumulative below the one under it, and below the first real
+  // rank of the score under it (so every real rank stays inside its own score's row)
+  for (let s = opts.floor; s < opts.maxScore; s++) {
+    const under = Math.round(cum.get(s)!)
+    cum.set(s, under)
+    const first = byScore.get(s)?.min ?? Infinity
+    cum.set(s + 1, Math.min(Math.round(cum.get(s + 1)!), under - 1, first - 1))
+  }
   const list: number[] = []
   for (let s = opts.maxScore; s >= opts.floor; s--) list.push(cum.get(s)!)
   return rowsFromCumulative(list, opts.maxScore)

@@ -1,0 +1,546 @@
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { applicationScheme, categoriesOf, provinceById } from '../src/domain/provinces.js'
+import { generateDataset } from '../src/data/generate.js'
+import { loadReference } from '../src/data/reference.js'
+import { seedDataset, type SeedReport } from '../src/data/seed.js'
+import { HISTORY, PHYSICS } from '../src/data/subjects.js'
+import { ScoreTable } from '../src/data/tables.js'
+import { createTestDb, type TestDb } from './helpers.js'
+
+/**
+ * The generated dataset, checked as invariants on a seeded database (SQLite): provinces that
+ * cover every kind of data — 北京 (real tables and cut-offs), 广东 (real 2025 物理类 cut-offs),
+ * 江苏 (shaped by its real 2022 groups), 河南 (switched exam in 2025), 山东 and 浙江 (single-major
+ * units, mixed batches), 新疆 (old exam, 本科一批/二批), 上海 and 海南 (other full marks).
+ */
+const PROVINCES = ['北京', '上海', '江苏', '浙江', '山东', '河南', '广东', '海南', '新疆']
+
+let t: TestDb
+let report: SeedReport
+
+beforeAll(async () => {
+  t = await createTestDb('sqlite')
+  report = await seedDataset(t.db, { provinces: PROVINCES })
+}, 120_000)
+afterAll(() => t.drop())
+
+const q = <T>(text: string) =>
+  sql
+    .raw<T>(text)
+    .execute(t.db.kysely)
+    .then((r) => r.rows)
+
+async function table(provinceId: string, year: number, kelei: string): Promise<ScoreTable> {
+  const rows = await t.db.kysely
+    .selectFrom('score_segment')
+    .select(['score', 'score_high', 'label', 'count', 'cumulative'])
+    .where('province_id', '=', provinceId)
+    .where('year', '=', year)
+    .where('kelei', '=', kelei)
+    .orderBy('score', 'desc')
+    .execute()
+  return new ScoreTable(rows)
+}
+
+describe('score-to-rank tables', () => {
+  it('exist for every province, year and category, with cumulative counts strictly increasing down each table', async () => {
+    const scopes = await q<{ province_id: string; year: number; kelei: string }>(
+      'select distinct province_id, year, kelei from score_segment',
+    )
+    const expected = PROVINCES.flatMap((p) =>
+      (p === '北京' ? [2023, 2024, 2025, 2026] : [2024, 2025, 2026]).flatMap((y) =>
+        categoriesOf(p, y).map((k) => `${p}|${y}|${k}`),
+      ),
+    )
+    expect(scopes.map((s) => `${provinceById(s.province_id)!.name}|${s.year}|${s.kelei}`).sort()).toEqual(
+      expected.sort(),
+    )
+    const bad = await q<{ n: number }>(`
+      select count(*) n from (
+        select cumulative, count, score,
+          lag(cumulative) over (partition by province_id, year, kelei order by score desc) prev,
+          lag(score) over (partition by province_id, year, kelei order by score desc) prev_score
+        from score_segment) x
+      where count < 1 or (prev is null and cumulative <> count) or (prev is not null and cumulative <> prev + count)
+        or (prev_score is not null and score >= prev_score)`)
+    expect(Number(bad[0].n)).toBe(0)
+  })
+
+  it('have realistic sizes and shapes: populations, a thin top tail and 物理类 the larger pool', async () => {
+    const totals = await q<{
+      province_id: string
+      year: number
+      kelei: string
+      total: number
+      top: number
+      peak: number
+    }>(
+      `select province_id, year, kelei, max(cumulative) total, max(score) top, max(count) peak from score_segment
+       where source = 'demo' group by province_id, year, kelei`,
+    )
+    const henan = totals.filter((r) => r.province_id === '41' && r.year === 2026)
+    const physics = henan.find((r) => r.kelei === '物理类')!
+    const historyPool = henan.find((r) => r.kelei === '历史类')!
+    expect(physics.total / (physics.total + historyPool.total)).toBeGreaterThan(0.54)
+    expect(physics.total / (physics.total + historyPool.total)).toBeLessThan(0.66)
+    expect(physics.total + historyPool.total).toBeGreaterThan(0.6 * 1_360_000 * 0.95)
+    for (const r of totals) {
+      const max = r.province_id === '31' ? 660 : r.province_id === '46' ? 900 : 750
+      expect(r.top).toBeLessThan(max - 10)
+      // top rows hold a handful of candidates; the peak is far above them
+      const t2 = await table(r.province_id, r.year, r.kelei)
+      expect(t2.rows[0].count).toBeLessThan(20)
+      expect(r.peak).toBeGreaterThan(50 * t2.rows[0].count)
+    }
+  })
+
+  it('keep 北京 as published, with its top band and low bands', async () => {
+    const ref = loadReference().beijingSegments
+    const got = await t.db.kysely
+      .selectFrom('score_segment')
+      .selectAll()
+      .where('province_id', '=', '11')
+      .orderBy('year')
+      .orderBy('score', 'desc')
+      .execute()
+    expect(got.length).toBe(ref.length)
+    expect(got.every((r) => r.source === 'real')).toBe(true)
+    const top2023 = got.find((r) => r.year === 2023)!
+    expect(top2023).toMatchObject({
+      label: '696分以上',
+      score: 696,
+      score_high: null,
+      count: 104,
+      cumulative: 104,
+    })
+    expect(got.find((r) => r.year === 2026 && r.label === '100→109')).toMatchObject({
+      score: 100,
+      score_high: 109,
+    })
+  })
+
+  it('put 广东 物理类 2025 on the scale of the real cut-offs: every real rank falls inside its score’s row', async () => {
+    const t2025 = await table('44', 2025, '物理类')
+    const rows = loadReference().guangdongCutoffs
+    for (const r of rows) {
+      const row = t2025.rowOf(r.min_score)!
+      expect(row.score).toBe(r.min_score)
+      expect(r.min_rank).toBeLessThanOrEqual(row.cumulative)
+      expect(r.min_rank).toBeGreaterThan(row.cumulative - row.count)
+    }
+    // the demo years around it are on the same scale
+    for (const y of [2024, 2026]) {
+      const ty = await table('44', y, '物理类')
+      for (const s of [480, 550, 620]) {
+        expect(ty.rankOf(s) / t2025.rankOf(s)).toBeGreaterThan(0.8)
+        expect(ty.rankOf(s) / t2025.rankOf(s)).toBeLessThan(1.25)
+      }
+    }
+  })
+})
+
+describe('batch lines and application batches', () => {
+  it('sit where real lines sit: 特控 at 10–20 %, 本科 at 40–60 % of a table (浙江 by its rule)', async () => {
+    const lines = await q<{
+      province_id: string
+      year: number
+      kelei: string
+      name: string
+      score: number
+      sort: number
+    }>('select * from batch_line')
+    for (const l of lines.filter((x) => !['11', '31', '33'].includes(x.province_id))) {
+      const share = (await table(l.province_id, l.year, l.kelei)).shareAt(l.score)
+      if (l.sort === 1 && l.name !== '本科一批')
+        expect(share, `${l.province_id} ${l.name}`).toBeGreaterThan(0.09)
+      if (l.sort === 1 && l.name !== '本科一批')
+        expect(share, `${l.province_id} ${l.name}`).toBeLessThan(0.21)
+      if (l.sort === 2) expect(share, `${l.province_id} ${l.name}`).toBeGreaterThan(0.38)
+      if (l.sort === 2) expect(share, `${l.province_id} ${l.name}`).toBeLessThan(0.65)
+    }
+    for (const l of lines.filter((x) => x.province_id === '33')) {
+      const share = (await table('33', l.year, l.kelei)).shareAt(l.score)
+      expect(Math.abs(share - [0.2, 0.6, 0.9][l.sort - 1])).toBeLessThan(0.01)
+    }
+  })
+
+  it('offer each province’s batches of each year, with selection lines', async () => {
+    const batches = await q<{
+      province_id: string
+      year: number
+      kelei: string
+      batch_id: number
+      line_score: number
+    }>('select * from province_batch order by province_id, year, kelei, sort')
+    const of = (p: string, y: number, k: string) =>
+      batches.filter((b) => b.province_id === p && b.year === y && b.kelei === k).map((b) => b.batch_id)
+    expect(of('37', 2026, '综合')).toEqual([1939])
+    expect(of('33', 2026, '综合')).toEqual([1939, 1571])
+    expect(of('41', 2024, '理科')).toEqual([8, 9, 10])
+    expect(of('41', 2026, '物理类')).toEqual([8, 10])
+    expect(of('65', 2026, '文科')).toEqual([8, 9, 10])
+    expect(batches.every((b) => b.line_score > 0)).toBe(true)
+  })
+})
+
+describe('admission history', () => {
+  it('gives every cut-off a rank inside its table that is the table’s rank for its score (广东’s real ranks inside the row)', async () => {
+    const rows = await q<{
+      province_id: string
+      year: number
+      kelei: string
+      min_score: number
+      min_rank: number
+      source: string
+      t: string
+    }>(
+      `select province_id, year, kelei, min_score, min_rank, source, 'g' t from admission_group
+       union all select province_id, year, kelei, min_score, min_rank, source, 'm' t from admission_major`,
+    )
+    const tables = new Map<string, ScoreTable>()
+    const wrong: unknown[] = []
+    for (const r of rows) {
+      const key = `${r.province_id}|${r.year}|${r.kelei}`
+      if (!tables.has(key)) tables.set(key, await table(r.province_id, r.year, r.kelei))
+      const tb = tables.get(key)!
+      let ok = r.min_rank >= 1 && r.min_rank <= tb.total
+      if (r.province_id === '44' && r.year === 2025 && r.kelei === '物理类') {
+        const row = tb.rowOf(r.min_score)!
+        ok &&= r.min_rank <= row.cumulative && r.min_rank > row.cumulative - row.count
+      } else ok &&= r.min_rank === tb.rankOf(r.min_score)
+      if (!ok) wrong.push(r)
+    }
+    expect(wrong.slice(0, 5)).toEqual([])
+    const checked = rows.length
+    expect(checked).toBeGreaterThan(100_000)
+  })
+
+  it('never puts a demo cut-off below the line of its batch', async () => {
+    const below = await q<{ n: number }>(`
+      select count(*) n from admission_group a join province_batch b
+        on b.province_id = a.province_id and b.year = a.year and b.kelei = a.kelei and b.batch_id = a.batch_id
+      where a.source = 'demo' and a.min_score < b.line_score and not (a.province_id = '37' and a.min_score >= 150)`)
+    expect(Number(below[0].n)).toBe(0)
+  })
+
+  it('makes a group’s cut-off the lowest of its majors', async () => {
+    const groups = await q<{
+      province_id: string
+      kelei: string
+      year: number
+      unit_key: string
+      min_score: number
+    }>('select province_id, kelei, year, unit_key, min_score from admission_group')
+    const majors = await q<{
+      province_id: string
+      kelei: string
+      year: number
+      unit_key: string
+      min_score: number
+    }>('select province_id, kelei, year, unit_key, min_score from admission_major')
+    const lowest = new Map<string, number>()
+    for (const m of majors) {
+      const k = `${m.province_id}|${m.kelei}|${m.year}|${m.unit_key.slice(0, m.unit_key.lastIndexOf('-m'))}`
+      lowest.set(k, Math.min(lowest.get(k) ?? Infinity, m.min_score))
+    }
+    const wrong = groups.filter((g) => {
+      const lo = lowest.get(`${g.province_id}|${g.kelei}|${g.year}|${g.unit_key}`)
+      return lo !== undefined && lo !== g.min_score
+    })
+    expect(wrong).toEqual([])
+    expect(
+      groups.filter((g) => lowest.has(`${g.province_id}|${g.kelei}|${g.year}|${g.unit_key}`)).length /
+        groups.length,
+    ).toBeGreaterThan(0.95)
+  })
+
+  it('ranks better-standing schools higher on average (rank correlation over a province)', async () => {
+    for (const [p, k] of [
+      ['41', '物理类'],
+      ['32', '历史类'],
+      ['37', '综合'],
+    ]) {
+      const rows = await q<{ standing: number; rank: number }>(`
+        select st.standing, max(a.min_rank) rank from admission_group a join school_stats st on st.school_id = a.school_id
+        where a.province_id = '${p}' and a.kelei = '${k}' and a.year = 2026 group by a.school_id, st.standing`)
+      expect(
+        spearman(
+          rows.map((r) => r.standing),
+          rows.map((r) => r.rank),
+        ),
+      ).toBeGreaterThan(0.6)
+    }
+  })
+
+  it('moves a unit’s rank from year to year by roughly 5–15 %', async () => {
+    const rows = await q<{ unit_key: string; year: number; min_rank: number }>(
+      `select unit_key, year, min_rank from admission_group where province_id = '41' and kelei in ('物理类', '理科') and min_rank > 2000`,
+    )
+    const byUnit = new Map<string, number[]>()
+    for (const r of rows) byUnit.set(r.unit_key, [...(byUnit.get(r.unit_key) ?? []), Math.log(r.min_rank)])
+    const spreads = [...byUnit.values()].filter((v) => v.length === 3).map((v) => sd(v))
+    const median = spreads.sort((a, b) => a - b)[Math.floor(spreads.length / 2)]
+    expect(median).toBeGreaterThan(0.03)
+    expect(median).toBeLessThan(0.2)
+  })
+
+  it('keeps 北京’s real 本科普通批 cut-offs as published', async () => {
+    const ref = loadReference().beijingCutoffs.filter((r) => r.school_id !== null)
+    const real = await t.db.kysely
+      .selectFrom('admission_group')
+      .selectAll()
+      .where('province_id', '=', '11')
+      .where('source', '=', 'real')
+      .execute()
+    expect(real.length).toBe(ref.length)
+    const spot = [
+      ref.find((r) => r.school_id === 10003 && r.year === 2026)!,
+      ref.find((r) => r.school_id === 10001 && r.year === 2023)!,
+      ref[Math.floor(ref.length / 2)],
+      ref[ref.length - 1],
+    ]
+    for (const r of spot) {
+      const got = real.find(
+        (x) =>
+          x.school_id === r.school_id &&
+          x.year === r.year &&
+          x.group_code === r.group &&
+          x.req_text === r.subject_requirement,
+      )
+      expect(got, `${r.school} ${r.year} ${r.group}`).toBeDefined()
+      expect(got!.min_score).toBe(r.min_score)
+      expect(got!.batch_id).toBe(8)
+      expect(got!.min_rank).toBe((await table('11', r.year, '综合')).rankOf(r.min_score))
+    }
+  })
+
+  it('keeps 广东’s real 2025 物理类 groups with their ranks, plans and admitted counts', async () => {
+    const ref = loadReference().guangdongCutoffs.filter((r) => r.school_id !== null)
+    const real = await t.db.kysely
+      .selectFrom('admission_group')
+      .selectAll()
+      .where('province_id', '=', '44')
+      .where('source', '=', 'real')
+      .execute()
+    expect(real.length).toBe(ref.length)
+    const byKey = new Map(real.map((r) => [`${r.school_id}-${r.group_code}`, r]))
+    for (const r of ref) {
+      expect(byKey.get(`${r.school_id}-${r.group}`)).toMatchObject({
+        year: 2025,
+        kelei: '物理类',
+        min_score: r.min_score,
+        min_rank: r.min_rank,
+        plan: r.plan,
+        admitted: r.admitted,
+      })
+    }
+  })
+})
+
+describe('plans of the coming season', () => {
+  it('link every unit to its history by unit key, across 河南’s switch of exam', async () => {
+    const plan = await q<{ province_id: string; kelei: string; unit_key: string; scheme: string }>(
+      `select g.province_id, g.kelei, coalesce(m.unit_key, g.unit_key) unit_key, g.scheme from plan_group g
+       left join plan_major m on m.group_id = g.id and g.scheme = 'b' where g.year = 2027`,
+    )
+    const history = await q<{ province_id: string; kelei: string; unit_key: string; year: number }>(
+      `select province_id, kelei, unit_key, year from admission_group
+       union select province_id, kelei, unit_key, year from admission_major`,
+    )
+    const seen = new Set(history.map((h) => `${h.province_id}|${h.unit_key}`))
+    const linked = plan.filter((u) => seen.has(`${u.province_id}|${u.unit_key}`))
+    expect(linked.length / plan.length).toBeGreaterThan(0.97)
+    const henan2024 = history.filter((h) => h.province_id === '41' && h.year === 2024)
+    expect(new Set(henan2024.map((h) => h.kelei))).toEqual(new Set(['理科', '文科']))
+    const keys2024 = new Set(henan2024.filter((h) => h.kelei === '理科').map((h) => h.unit_key))
+    const physicsUnits = plan.filter((u) => u.province_id === '41' && u.kelei === '物理类')
+    expect(physicsUnits.filter((u) => keys2024.has(u.unit_key)).length / physicsUnits.length).toBeGreaterThan(
+      0.9,
+    )
+  })
+
+  it('keeps subject requirements consistent within a group and true to the category', async () => {
+    const rows = await q<{
+      province_id: string
+      kelei: string
+      scheme: string
+      g_all: number
+      g_any: number
+      m_all: number
+      m_any: number
+      g_text: string
+      m_text: string
+    }>(
+      `select g.province_id, g.kelei, g.scheme, g.subjects_all g_all, g.subjects_any g_any, m.subjects_all m_all,
+        m.subjects_any m_any, g.req_text g_text, m.req_text m_text
+       from plan_group g join plan_major m on m.group_id = g.id`,
+    )
+    const wrong = rows.filter(
+      (r) =>
+        (r.scheme !== 'b' && (r.m_all !== r.g_all || r.m_any !== r.g_any || r.m_text !== r.g_text)) ||
+        (r.kelei === '物理类' && (r.m_all & PHYSICS) !== PHYSICS) ||
+        (r.kelei === '历史类' &&
+          ((r.m_all & HISTORY) !== HISTORY || ((r.m_all | r.m_any) & PHYSICS) !== 0)) ||
+        ((r.kelei === '理科' || r.kelei === '文科') && (r.m_all !== 0 || r.m_any !== 0 || r.m_text !== '')),
+    )
+    expect(wrong.slice(0, 5)).toEqual([])
+    expect(rows.length).toBeGreaterThan(50_000)
+    // engineering asks for 物理 and mostly 化学; medicine 物理+化学 or 化学(+生物)
+    const majors = await q<{ cls: string; m_all: number; m_any: number }>(
+      `select mj.class cls, m.subjects_all m_all, m.subjects_any m_any from plan_major m
+       join plan_group g on g.id = m.group_id join major mj on mj.id = m.major_id
+       where g.province_id = '37' and mj.level = '本科' and mj.class in ('化工与制药类', '临床医学类')`,
+    )
+    expect(majors.length).toBeGreaterThan(20)
+    expect(majors.every((m) => (m.m_all & 2) === 2)).toBe(true)
+  })
+
+  it('enrols national schools everywhere and provincial schools mostly at home', async () => {
+    const rows = await q<{ province_id: string; school_province: string; national: number; level: string }>(
+      `select distinct g.province_id, s.id, s.province_id school_province, s.level,
+         case when s.f985 + s.f211 + s.syl + s.jybzs + s.zybw > 0 then 1 else 0 end national
+       from plan_group g join school s on s.id = g.school_id where s.parent_id is null`,
+    )
+    const nationalCount = Number(
+      (
+        await q<{ n: number }>(
+          'select count(*) n from school where parent_id is null and f985 + f211 + syl + jybzs + zybw > 0',
+        )
+      )[0].n,
+    )
+    const henan = rows.filter((r) => r.province_id === '41')
+    expect(henan.filter((r) => r.national).length).toBeGreaterThan(nationalCount * 0.95)
+    const vocational = henan.filter((r) => r.level === '专科')
+    expect(vocational.filter((r) => r.school_province === '41').length / vocational.length).toBeGreaterThan(
+      0.5,
+    )
+    expect(henan.length).toBeGreaterThan(500)
+  })
+
+  it('sizes plans like real ones: hundreds of schools and thousands of units per category and batch', async () => {
+    const scopes = await q<{
+      province_id: string
+      kelei: string
+      batch_id: number
+      schools: number
+      units: number
+      scheme: string
+    }>(
+      `select g.province_id, g.kelei, g.batch_id, g.scheme, count(distinct g.school_id) schools,
+         case when g.scheme = 'b' then count(m.id) else count(distinct g.id) end units
+       from plan_group g join plan_major m on m.group_id = g.id group by g.province_id, g.kelei, g.batch_id, g.scheme`,
+    )
+    const main = scopes.filter((s) => [8, 1939].includes(s.batch_id) && s.scheme !== 'c')
+    for (const s of main) {
+      expect(s.schools, `${s.province_id} ${s.kelei}`).toBeGreaterThan(300)
+      expect(s.units, `${s.province_id} ${s.kelei}`).toBeGreaterThan(800)
+    }
+  })
+
+  it('charges fees by ownership and level', async () => {
+    const rows = await q<{ level: string; ownership: number; note: string; fee: number }>(
+      `select s.level, s.ownership, m.note, m.fee from plan_major m join plan_group g on g.id = m.group_id
+       join school s on s.id = g.school_id join major mj on mj.id = m.major_id where mj.discipline <> '艺术学' and mj.discipline <> '文化艺术大类'`,
+    )
+    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]
+    const pub = median(
+      rows.filter((r) => r.level === '本科' && r.ownership === 1 && !r.note).map((r) => r.fee),
+    )
+    const priv = median(rows.filter((r) => r.level === '本科' && r.ownership === 2).map((r) => r.fee))
+    const voc = median(rows.filter((r) => r.level === '专科' && r.ownership === 1).map((r) => r.fee))
+    expect(pub).toBeGreaterThanOrEqual(4000)
+    expect(pub).toBeLessThanOrEqual(7000)
+    expect(priv).toBeGreaterThan(2 * pub)
+    expect(voc).toBeLessThan(pub)
+  })
+
+  it('uses the application scheme of each province', async () => {
+    const rows = await q<{ province_id: string; scheme: string }>(
+      'select distinct province_id, scheme from plan_group',
+    )
+    for (const r of rows) expect(r.scheme).toBe(applicationScheme(provinceById(r.province_id)!.name))
+  })
+})
+
+describe('references', () => {
+  it('resolve every school, major and city id', async () => {
+    const orphans = await q<{ what: string; n: number }>(`
+      select 'plan school' what, count(*) n from plan_group g left join school s on s.id = g.school_id where s.id is null
+      union all select 'plan major', count(*) from plan_major m left join major j on j.id = m.major_id where m.major_id is not null and j.id is null
+      union all select 'history school', count(*) from admission_group a left join school s on s.id = a.school_id where s.id is null
+      union all select 'history major', count(*) from admission_major a left join major j on j.id = a.major_id where a.major_id is not null and j.id is null
+      union all select 'school city', count(*) from school s left join city c on c.id = s.city_id where c.id is null
+      union all select 'catalog', count(*) from school_major sm left join major j on j.id = sm.major_id where j.id is null
+      union all select 'plan outside catalog', count(*) from plan_major m join plan_group g on g.id = m.group_id
+        left join school_major sm on sm.school_id = g.school_id and sm.major_id = m.major_id where sm.major_id is null
+      union all select 'special', count(*) from special_plan p left join school s on s.id = p.school_id where s.id is null
+      union all select 'stats', count(*) from school s left join school_stats st on st.school_id = s.id where st.school_id is null`)
+    expect(Object.fromEntries(orphans.map((o) => [o.what, Number(o.n)]))).toEqual({
+      'plan school': 0,
+      'plan major': 0,
+      'history school': 0,
+      'history major': 0,
+      'school city': 0,
+      catalog: 0,
+      'plan outside catalog': 0,
+      special: 0,
+      stats: 0,
+    })
+    expect(report.rows.school).toBe(loadReference().schools.length)
+  })
+
+  it('marks demo content as demo', async () => {
+    const bad = await q<{ n: number }>(`
+      select (select count(*) from brochure where title not like '（演示）%' or content not like '%演示内容%')
+        + (select count(*) from school_review where content not like '（演示评价）%') n`)
+    expect(Number(bad[0].n)).toBe(0)
+  })
+})
+
+describe('the generator', () => {
+  const digest = (provinces: string[], only?: string) => {
+    const h = createHash('sha256')
+    for (const c of generateDataset({ provinces })) {
+      if (only && c.label !== only) continue
+      h.update(c.table)
+      for (const r of c.rows)
+        h.update(
+          JSON.stringify(
+            only && ['plan_group', 'plan_major', 'special_plan'].includes(c.table) ? r.slice(2) : r,
+          ),
+        )
+    }
+    return h.digest('hex')
+  }
+
+  it('is deterministic, and a province comes out the same whichever others are generated with it', () => {
+    expect(digest(['北京', '新疆'])).toBe(digest(['北京', '新疆']))
+    expect(digest(['新疆'], '新疆')).toBe(digest(['北京', '新疆'], '新疆'))
+  })
+
+  it('refuses unknown provinces', () => {
+    expect(() => generateDataset({ provinces: ['火星'] }).next()).toThrow(/unknown province/)
+  })
+})
+
+function ranks(list: number[]): number[] {
+  const order = list.map((v, i) => [v, i]).sort((a, b) => a[0] - b[0])
+  const out = new Array<number>(list.length)
+  order.forEach(([, i], r) => (out[i] = r))
+  return out
+}
+
+function spearman(a: number[], b: number[]): number {
+  const ra = ranks(a)
+  const rb = ranks(b)
+  const n = a.length
+  const d2 = ra.reduce((s, r, i) => s + (r - rb[i]) ** 2, 0)
+  return 1 - (6 * d2) / (n * (n * n - 1))
+}
+
+function sd(v: number[]): number {
+  const m = v.reduce((a, b) => a + b, 0) / v.length
+  return Math.sqrt(v.reduce((a, b) => a + (b - m) ** 2, 0) / (v.length - 1))
+}
