@@ -112,15 +112,52 @@ export function gauss(...key: (string | number)[]): number {
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v)
 }
 
-/** Picks up to n distinct items, each draw proportional to the remaining weights. */
+/** Picks up to n distinct items, each draw proportional to the remaining weights, in draw order. */
 export function sampleWeighted<T>(r: Rng, items: readonly T[], n: number, weight: (item: T) => number): T[] {
-  // Efraimidis–Spirakis: key = u^(1/w), keep the n largest.
-  const keyed: { item: T; key: number }[] = []
-  for (const item of items) {
-    const w = weight(item)
+  // Efraimidis–Spirakis: each item gets the key −ln(u)/w; the n smallest keys are the draw.
+  const keys: number[] = []
+  const chosen: number[] = []
+  for (let i = 0; i < items.length; i++) {
+    const w = weight(items[i])
     if (w <= 0) continue
-    keyed.push({ item, key: Math.log(r.next() || 1e-12) / w })
+    keys[i] = -Math.log(r.next() || 1e-12) / w
+    chosen.push(i)
   }
-  keyed.sort((x, y) => y.key - x.key)
-  return keyed.slice(0, n).map((k) => k.item)
+  if (chosen.length > n) {
+    const threshold = nthSmallest(
+      chosen.map((i) => keys[i]),
+      n - 1,
+    )
+    const kept = chosen.filter((i) => keys[i] <= threshold)
+    chosen.length = 0
+    chosen.push(...kept)
+  }
+  chosen.sort((a, b) => keys[a] - keys[b] || a - b)
+  return chosen.slice(0, n).map((i) => items[i])
+}
+
+/** The k-th smallest number of a list (0-based), by quickselect; the list is reordered. */
+function nthSmallest(list: number[], k: number): number {
+  let lo = 0
+  let hi = list.length - 1
+  while (lo < hi) {
+    const pivot = list[(lo + hi) >> 1]
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (list[i] < pivot) i++
+      while (list[j] > pivot) j--
+      if (i <= j) {
+        const t = list[i]
+        list[i] = list[j]
+        list[j] = t
+        i++
+        j--
+      }
+    }
+    if (k <= j) hi = j
+    else if (k >= i) lo = i
+    else return list[k]
+  }
+  return list[k]
 }
