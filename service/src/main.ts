@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   })
   await migrateToLatest(db)
   // The dataset on the first start (generated and loaded once; later starts skip it).
-  await ensureSeeded(db)
+  await ensureSeeded(db, { provinces: settings.datasetProvinces })
   // Content last: the home page's updates are derived from the dataset.
   await seedContent(db.kysely, { now: Date.now(), log: (line) => console.log(line) })
   const services: Services = {

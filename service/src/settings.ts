@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { checkBands, parseBand, type Bands } from './engine/classes.js'
+import { provinceByName } from './domain/provinces.js'
 
 /** Repository root (the service lives in `<root>/service`). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -70,6 +71,12 @@ export interface Settings {
   safetyKeepMin: number
   /** SNAPSHOT_CHECK_MS (3000): how often, at most, the proposal engine checks the data version for a rebuild. */
   snapshotCheckMs: number
+  /**
+   * DATASET_PROVINCES: the provinces whose score data and plans the first start generates, as short
+   * names joined by "," ("北京,山东"); empty (the default): all 31. A smaller dataset starts faster
+   * (browser tests); changing the list re-seeds at the next start.
+   */
+  datasetProvinces: string[]
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -84,6 +91,15 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting must be a whole number: ${value}`)
   return n
+}
+
+function provinceList(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  for (const p of list) if (!provinceByName(p)) throw new Error(`unknown province in DATASET_PROVINCES: ${p}`)
+  return list
 }
 
 function bool(value: string | undefined, fallback: boolean): boolean {
@@ -127,5 +143,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     safetyRankFactor: positive(env.SAFETY_RANK_FACTOR, 2.5),
     safetyKeepMin: int(env.SAFETY_KEEP_MIN, 20),
     snapshotCheckMs: int(env.SNAPSHOT_CHECK_MS, 3000),
+    datasetProvinces: provinceList(env.DATASET_PROVINCES),
   }
 }

@@ -4,6 +4,7 @@ import { importKinds } from '../src/data/import/index.js'
 import { seedDataset } from '../src/data/seed.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 
+const NO_SUBJECTS = { wuli: 0, huaxue: 0, shengwu: 0, zhengzhi: 0, lishi: 0, dili: 0, jishu: 0, wenke: 0 }
 /** The dataset's import kinds on a small seeded database: good files, bad lines, the same file twice. */
 
 const FILES = {
@@ -208,7 +209,14 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
     const g2 = groups.find((g) => g.unit_key === '10003-02')!.id
     const user = await db
       .insertInto('users')
-      .values({ created_device: 'test', created_at: 0, updated_at: 0, province: '北京', provinceid: '11' })
+      .values({
+        ...NO_SUBJECTS,
+        created_device: 'test',
+        created_at: 0,
+        updated_at: 0,
+        province: '北京',
+        provinceid: '11',
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const entry = (num: number, group_id: number) => ({

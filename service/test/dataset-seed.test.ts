@@ -3,6 +3,7 @@ import { DATASET_VERSION } from '../src/data/generate.js'
 import { ensureSeeded, seedDataset, seededVersion } from '../src/data/seed.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 
+const NO_SUBJECTS = { wuli: 0, huaxue: 0, shengwu: 0, zhengzhi: 0, lishi: 0, dili: 0, jishu: 0, wenke: 0 }
 /** Seeding a (small) dataset on both databases, the data-source report, and application lists across a re-seed. */
 
 describe.each(dialects())('dataset seeding on %s', (dialect) => {
@@ -28,6 +29,10 @@ describe.each(dialects())('dataset seeding on %s', (dialect) => {
     })
     expect(meta.find((m) => m.key === 'data_version')).toBeDefined()
     expect(await seededVersion(db())).toBeNull()
+  })
+
+  it('does nothing on a start that finds the dataset of this version and provinces', async () => {
+    expect(await ensureSeeded(svc.db, { provinces: ['新疆', '北京'] })).toBeNull()
   })
 
   it('does nothing on a start that finds the full dataset of this version', async () => {
@@ -98,7 +103,7 @@ describe.each(dialects())('dataset seeding on %s', (dialect) => {
     const bj = await unit('11')
     const user = await db()
       .insertInto('users')
-      .values({ created_device: 'd', created_at: 0, updated_at: 0 })
+      .values({ ...NO_SUBJECTS, created_device: 'd', created_at: 0, updated_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     const entry = (province_id: string, u: typeof xj) => ({

@@ -5,6 +5,7 @@ import { seedDataset } from '../src/data/seed.js'
 import type { SchoolItem } from '../src/ops/school.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 
+const NO_SUBJECTS = { wuli: 0, huaxue: 0, shengwu: 0, zhengzhi: 0, lishi: 0, dili: 0, jishu: 0, wenke: 0 }
 /** The school list on a seeded database: filters, the seven orders, paging and bad input. */
 
 const schools = loadReference().schools.filter((s) => s.parent_id === null)
@@ -24,6 +25,7 @@ describe.each(dialects())('queryschool on %s', (dialect) => {
     const user = await svc.db.kysely
       .insertInto('users')
       .values({
+        ...NO_SUBJECTS,
         created_device: 'd',
         created_at: 0,
         updated_at: 0,

@@ -4,6 +4,17 @@
  * proposal engine relies on — unit keys, batch ids, categories per year — are in
  * service/src/data/README.md.
  *
+ * What the proposal engine relies on, in short (details in the README):
+ * - years: score tables and history 2024–2026 (北京 also 2023), plans 2027; categories per year
+ *   from `categoriesOf` (2024 rows of the 8 switched provinces are 理科/文科);
+ * - batches: 8 本科批 (本科一批 in 文/理 years), 9 本科二批, 10 专科批, 1939 山东 常规批 / 浙江 一段,
+ *   1571 浙江 二段;
+ * - units: scheme a a group (`plan_group`), scheme b a major (`plan_major`), scheme c the school;
+ *   unit keys `<school_id>-<group_code>` and `<group key>-m<major_id>`, unique within a province,
+ *   year and category across batches and the same in every year; history rows are matched on
+ *   (province, year, categoryInYear(kelei, year), unit key);
+ * - `min_rank` is the year's table rank of `min_score` (广东 2025 物理类 keeps the published rank).
+ *
  * Output: chunks of rows per table, in load order — the reference tables (city, school, major,
  * ranking), the school content (school_major, school_stats, school_review, brochure), then per
  * province its score tables and lines, batches, plan of the coming season, admission history and

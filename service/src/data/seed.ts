@@ -209,8 +209,10 @@ export async function seedDataset(db: Db, opts: SeedOptions = {}): Promise<SeedR
   return { version: DATASET_VERSION, provinces, rows, ms: Date.now() - started, droppedEntries: dropped }
 }
 
-/** The dataset version recorded in the database, when it holds the full dataset. */
-export async function seededVersion(db: Kysely<Database>): Promise<string | null> {
+/** The dataset recorded in the database: its version and provinces (`all`, or a list). */
+export async function seededDataset(
+  db: Kysely<Database>,
+): Promise<{ version: string; provinces: 'all' | string[] } | null> {
   const row = await db
     .selectFrom('meta')
     .select('value')
@@ -218,11 +220,22 @@ export async function seededVersion(db: Kysely<Database>): Promise<string | null
     .executeTakeFirst()
   if (!row) return null
   try {
-    const v = JSON.parse(row.value) as { version?: string; provinces?: unknown }
-    return v.provinces === 'all' ? (v.version ?? null) : null
+    const v = JSON.parse(row.value) as { version?: unknown; provinces?: unknown }
+    if (typeof v.version !== 'string') return null
+    if (v.provinces === 'all') return { version: v.version, provinces: 'all' }
+    if (Array.isArray(v.provinces) && v.provinces.every((p) => typeof p === 'string')) {
+      return { version: v.version, provinces: v.provinces as string[] }
+    }
+    return null
   } catch {
     return null
   }
+}
+
+/** The dataset version recorded in the database, when it holds the full dataset. */
+export async function seededVersion(db: Kysely<Database>): Promise<string | null> {
+  const d = await seededDataset(db)
+  return d?.provinces === 'all' ? d.version : null
 }
 
 /** A progress line: rewritten in place on a terminal, one plain line per province otherwise. */
@@ -251,16 +264,23 @@ export function progressPrinter(out: NodeJS.WriteStream = process.stdout): {
 }
 
 /**
- * Makes sure the database holds the full dataset of this version: seeds it on the first start
- * (or after a dataset upgrade), does nothing otherwise.
+ * Makes sure the database holds the dataset of this version (all provinces, or the given ones):
+ * seeds it on the first start, after a dataset upgrade or when the provinces change; does nothing
+ * otherwise.
  */
 export async function ensureSeeded(
   db: Db,
-  opts: { out?: NodeJS.WriteStream } = {},
+  opts: { provinces?: string[]; out?: NodeJS.WriteStream } = {},
 ): Promise<SeedReport | null> {
-  if ((await seededVersion(db.kysely)) === DATASET_VERSION) return null
+  const want = opts.provinces?.length ? provincesOf({ provinces: opts.provinces }) : 'all'
+  const have = await seededDataset(db.kysely)
+  if (have?.version === DATASET_VERSION && JSON.stringify(have.provinces) === JSON.stringify(want))
+    return null
   const printer = progressPrinter(opts.out)
-  const report = await seedDataset(db, { progress: printer.progress })
+  const report = await seedDataset(db, {
+    provinces: want === 'all' ? undefined : want,
+    progress: printer.progress,
+  })
   const count = Object.values(report.rows).reduce((a, b) => a + (b ?? 0), 0)
   printer.done(
     `数据初始化完成：数据集 ${report.version}，${count} 行，用时 ${(report.ms / 1000).toFixed(1)} 秒` +
