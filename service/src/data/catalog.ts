@@ -136,9 +136,28 @@ const HOT = new Set([
   '计算机应用技术',
   '软件技术',
   '大数据技术',
-  '护理',
   '临床医学',
 ])
+
+/** Classes and majors students seldom compete for: admitted at the bottom of their group. */
+const COLD_CLASSES = new Set([
+  '护理学类',
+  '矿业类',
+  '地质类',
+  '地质学类',
+  '植物生产类',
+  '动物生产类',
+  '林学类',
+  '草学类',
+  '水产类',
+  '农业工程类',
+  '林业工程类',
+  '纺织类',
+  '兵器类',
+  '核工程类',
+])
+/** Majors of police and armed services, run only by their own academies. */
+const SERVICE_MAJOR = /^海警|消防|武警|警务|侦查|刑事/
 
 const COMMON_LANGUAGES = new Set([
   '英语',
@@ -384,7 +403,9 @@ const APPLIED = new Set([
 
 /** How commonly schools open a major (catalog shape), before the school's own leaning. */
 function commonness(m: RefMajor, s: RefSchool, standing: number): number {
-  if (POLICE_CLASS.has(m.class) || m.discipline === '公安与司法大类') return isPoliceSchool(s) ? 3 : 0
+  if (POLICE_CLASS.has(m.class) || m.discipline === '公安与司法大类' || SERVICE_MAJOR.test(m.name)) {
+    return isPoliceSchool(s) ? 3 : 0
+  }
   if (ETHNIC_MEDICINE.test(m.name))
     return s.type_id === 11 || ['54', '15', '65', '45', '64'].includes(s.province_id) ? 0.3 : 0
   if (m.class === '外国语言文学类' && !COMMON_LANGUAGES.has(m.name)) return s.type_id === 6 ? 0.6 : 0.01
@@ -441,7 +462,13 @@ export function schoolCatalog(s: RefSchool, majors: readonly RefMajor[], standin
   const chosen = sampleWeighted(rng('catalog', s.id), pool, catalogSize(s, standing), weight)
   const heatRng = rng('heat', s.id)
   const list = chosen.map((major) => {
-    const base = HOT.has(major.name) ? 0.75 : POPULAR.has(major.name) ? 0.5 : 0.25
+    const base = HOT.has(major.name)
+      ? 0.75
+      : COLD_CLASSES.has(major.class) || major.discipline === '农林牧渔大类'
+        ? 0.05
+        : POPULAR.has(major.name)
+          ? 0.45
+          : 0.25
     return { major, years: majorYears(major), heat: Math.min(1, base + heatRng.range(0, 0.3)) }
   })
   catalogs.set(s.id, list)
