@@ -94,6 +94,16 @@ describe.each(dialects())('queryschool on %s', (dialect) => {
     expect((await page({ page: last + 1 })).data).toEqual([])
   })
 
+  it('names the city a school is in, also for a school located outside its own province', async () => {
+    const tianjin = await all({ chengshi: '206' })
+    expect(tianjin.find((s) => s.schoolName === '河北工业大学')).toMatchObject({
+      provinceName: '河北',
+      chengshi: '天津市',
+    })
+    const henan = await all({ provinceid: '41', level_id: '2' })
+    expect(henan.filter((s) => s.chengshi === '').map((s) => s.schoolName)).toEqual([])
+  })
+
   it('pages through every school exactly once', async () => {
     const ids = (await all({ orderbyid: 3 })).map((s) => s.schoolid)
     expect(new Set(ids).size).toBe(schools.length)

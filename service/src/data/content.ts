@@ -55,7 +55,10 @@ const JAN_2026 = Date.UTC(2026, 0, 1) - 8 * 3600_000
 const round1 = (x: number) => Math.round(x * 10) / 10
 
 function cityName(ref: Reference, s: RefSchool): string {
-  return ref.cities.find((c) => c.id === s.city_id && c.province_id === s.province_id)?.name ?? ''
+  // city ids are unique except 78 (shared by 河南, 湖北 and 海南), which the school's province decides
+  return (
+    ref.cities.find((c) => c.id === s.city_id && (c.id !== 78 || c.province_id === s.province_id))?.name ?? ''
+  )
 }
 
 /** `school_major`: every school's demo catalog of majors. */

@@ -182,7 +182,11 @@ export async function querySchools(
   let rows = baseQuery(db, f)
     .leftJoin('school_stats as st', 'st.school_id', 's.id')
     .leftJoin('city as c', (j) =>
-      j.onRef('c.id', '=', 's.city_id').onRef('c.province_id', '=', 's.province_id'),
+      // city ids are unique except 78 (省直辖县级行政区划 of 河南, 湖北 and 海南): that one by province;
+      // a school located outside its own province (河北工业大学 in 天津) keeps the city where it is
+      j
+        .onRef('c.id', '=', 's.city_id')
+        .on((eb) => eb.or([eb('c.id', '<>', 78), eb('c.province_id', '=', eb.ref('s.province_id'))])),
     )
     .leftJoin(lowest, 'lo.school_id', 's.id')
     .select([
