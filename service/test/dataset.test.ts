@@ -361,6 +361,15 @@ describe('plans of the coming season', () => {
     )
   })
 
+  it('gives each unit a key of its own within a province, year and category, across batches', async () => {
+    const dup = await q<{ n: number }>(`
+      select (select count(*) from (select 1 from admission_group group by province_id, year, kelei, unit_key having count(*) > 1) a)
+        + (select count(*) from (select 1 from plan_group group by province_id, year, kelei, unit_key having count(*) > 1) b)
+        + (select count(*) from (select 1 from plan_major m join plan_group g on g.id = m.group_id
+             group by g.province_id, g.year, g.kelei, m.unit_key having count(*) > 1) c) n`)
+    expect(Number(dup[0].n)).toBe(0)
+  })
+
   it('keeps subject requirements consistent within a group and true to the category', async () => {
     const rows = await q<{
       province_id: string
