@@ -316,6 +316,32 @@ describe('admission history', () => {
     }
   })
 
+  it('links 北京’s renumbered groups across years by their subject requirement', async () => {
+    const real = await t.db.kysely
+      .selectFrom('admission_group')
+      .select(['unit_key', 'year', 'req_text', 'group_code'])
+      .where('province_id', '=', '11')
+      .where('source', '=', 'real')
+      .orderBy('year')
+      .execute()
+    const byUnit = new Map<string, typeof real>()
+    for (const r of real) byUnit.set(r.unit_key, [...(byUnit.get(r.unit_key) ?? []), r])
+    const norm = (s: string) => s.replace(/[\s育]/g, '')
+    let links = 0
+    let differing = 0
+    let renumbered = 0
+    for (const rows of byUnit.values()) {
+      for (let i = 1; i < rows.length; i++) {
+        links++
+        if (norm(rows[i].req_text) !== norm(rows[i - 1].req_text)) differing++
+        if (rows[i].group_code !== rows[i - 1].group_code) renumbered++
+      }
+    }
+    expect(links).toBeGreaterThan(2500)
+    expect(renumbered).toBeGreaterThan(100)
+    expect(differing / links).toBeLessThan(0.01)
+  })
+
   it('keeps 广东’s real 2025 物理类 groups with their ranks, plans and admitted counts', async () => {
     const ref = loadReference().guangdongCutoffs.filter((r) => r.school_id !== null)
     const real = await t.db.kysely

@@ -67,11 +67,15 @@ describe.each(dialects())('planning on the generated dataset (%s)', (dialect) =>
         ['2020', 2024],
       ] as const) {
         expect(item[`year_${slot}`]).toBe(year)
+        if (typeof item[`score_${slot}`] !== 'number') continue
+        // 北京 renumbers its groups every year: the newest year matches by code, earlier years
+        // by one of the school's real groups of that year.
         const real = realBeijing.filter(
-          (r) => r.year === year && r.school_id === item.school_id && r.group === item.sg_info3,
+          (r) =>
+            r.year === year && r.school_id === item.school_id && (year !== 2026 || r.group === item.sg_info3),
         )
-        if (real.length !== 1 || typeof item[`score_${slot}`] !== 'number') continue
-        expect(item[`score_${slot}`]).toBe(real[0].min_score)
+        if (real.length === 0) continue
+        expect(real.map((r) => r.min_score)).toContain(item[`score_${slot}`])
         checked++
       }
     }
