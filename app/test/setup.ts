@@ -1,7 +1,11 @@
 // Standard DOM behaviour the HTML sanitiser relies on (see domFixes.ts); must load before it.
 import './domFixes'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 
 afterEach(() => {
   localStorage.clear()
 })
+
+// Vant's title and tab bars measure themselves up to 300 ms after mounting (safe-area insets);
+// let those timers run before the test DOM is torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))

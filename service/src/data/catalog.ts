@@ -416,6 +416,11 @@ function commonness(m: RefMajor, s: RefSchool, standing: number): number {
   return w
 }
 
+/** Engineering classes that schools of every type run; the others belong to engineering-minded schools. */
+const GENERAL_ENGINEERING = new Set(['计算机类', '电子信息类', '生物医学工程类', '环境科学与工程类'])
+/** School types that run engineering in breadth: 综合, 理工, 农林, 军事, 其他. */
+const ENGINEERING_TYPES = new Set([1, 2, 3, 12, 13])
+
 function leaning(m: RefMajor, s: RefSchool, boosts: readonly [string[], number][]): number {
   const type = s.type_id
   let w: number
@@ -423,6 +428,9 @@ function leaning(m: RefMajor, s: RefSchool, boosts: readonly [string[], number][
     const table = DISCIPLINE_WEIGHT[type] ?? DISCIPLINE_WEIGHT[13]
     w = table[m.discipline] ?? 0.02
     if (type === 9) w = m.class === '体育学类' ? 6 : w * 0.3
+    // a normal, language, finance or medical school seldom runs textile or mining engineering
+    if (m.discipline === '工学' && !ENGINEERING_TYPES.has(type) && !GENERAL_ENGINEERING.has(m.class))
+      w *= 0.08
   } else {
     const table = DALEI_WEIGHT[type] ?? DALEI_WEIGHT[13]
     w = table[m.discipline] ?? DALEI_WEIGHT[13][m.discipline] ?? 0.05
