@@ -65,7 +65,7 @@ export interface Settings {
    * GL_MATCH "50-79", GL_SAFE "80-99". Units below the reach band are not proposed.
    */
   glBands: Bands
-  /** SAFETY_RANK_FACTOR (2.5): a safety unit whose expected cut-off rank exceeds this many times the user's rank is left out. */
+  /** SAFETY_RANK_FACTOR (1.8): a safety unit whose expected cut-off rank exceeds this many times the user's rank is left out. */
   safetyRankFactor: number
   /** SAFETY_KEEP_MIN (20): the best safety units that stay proposed whatever the factor says (top candidates). */
   safetyKeepMin: number
@@ -140,7 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       match: parseBand(env.GL_MATCH || '50-79'),
       safe: parseBand(env.GL_SAFE || '80-99'),
     }),
-    safetyRankFactor: positive(env.SAFETY_RANK_FACTOR, 2.5),
+    safetyRankFactor: positive(env.SAFETY_RANK_FACTOR, 1.8),
     safetyKeepMin: int(env.SAFETY_KEEP_MIN, 20),
     snapshotCheckMs: int(env.SNAPSHOT_CHECK_MS, 3000),
     datasetProvinces: provinceList(env.DATASET_PROVINCES),

@@ -501,6 +501,23 @@ export function provinceUnits(ctx: GenContext, ps: ProvinceScores): UnitRows {
   }
   for (const u of units) splitIntake(u, province)
 
+  // ---------------------------------------------------------------- cut-offs that agree with the seats
+  // The candidates above a unit's cut-off filled the seats of the units they preferred to it, so
+  // a unit's cut-off rank is about the seats of the more sought-after units and its own. Standing
+  // alone gives the order; the seats give the ranks (a tenth of the candidates above go to other
+  // batches, abroad or repeat the year). Categories with real cut-offs keep theirs.
+  for (const kelei of cats) {
+    const list = units.filter((u) => u.inPlan && u.kelei === kelei && u.level === '本科')
+    if (list.length === 0 || list.some((u) => u.real.size > 0)) continue
+    const t = ps.table(newestYear, categoryInYear(province, kelei, newestYear)!).table
+    list.sort((a, b) => a.share - b.share || a.unitKey.localeCompare(b.unitKey))
+    let seats = 0
+    for (const u of list) {
+      seats += u.intake
+      u.share = Math.min(0.985, seats / (0.9 * t.total))
+    }
+  }
+
   // ---------------------------------------------------------------- rows
   const out: UnitRows = {
     plan_group: [],

@@ -12,8 +12,8 @@
  * 2. Centre: the weighted mean of the converted log ranks, the newest year weighing 0.5, the
  *    second 0.3, the third 0.2 (renormalised over the years present).
  * 3. Spread σ (on the log scale): the standard deviation of the converted log ranks, with a
- *    floor of 0.06 (≈ 6 % of the centre) for three years and 0.09 for two; one year alone
- *    gets 0.15, and a unit without history whose centre is borrowed from its school's other
+ *    floor of 0.10 (≈ 10 % of the centre) for three years and 0.12 for two; one year alone
+ *    gets 0.18, and a unit without history whose centre is borrowed from its school's other
  *    units gets 0.30.
  * 4. Intake change: the centre moves by ½ · log(intake now / weighted past intake), the ratio
  *    clamped to 0.5–2 (more seats → the cut-off falls to a worse rank).
@@ -42,9 +42,9 @@ export interface Scale {
 export const METHOD = {
   equalRankWeight: 2 / 3,
   yearWeights: [0.5, 0.3, 0.2],
-  sigmaFloor3: 0.06,
-  sigmaFloor2: 0.09,
-  sigmaOneYear: 0.15,
+  sigmaFloor3: 0.1,
+  sigmaFloor2: 0.12,
+  sigmaOneYear: 0.18,
   sigmaBorrowed: 0.3,
   intakeElasticity: 0.5,
   intakeRatioMin: 0.5,
