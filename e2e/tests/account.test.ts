@@ -2,29 +2,22 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, openAgreed, phoneContext } from '../support/browser'
+import {
+  DEFAULT_PROFILE,
+  HOME,
+  profiledDevice as newDevice,
+  screen,
+  stored,
+  visibleRoute,
+} from '../support/app'
 
 const LAUNCHER = 'src/pages/launcher/launcher'
-const HOME = 'src/pages/index/index'
 const MY = 'src/pages/my/my'
 const LOGIN = 'src/pages/login/login'
 const FEEDBACK = 'src/pages/my/wentifankui'
 
 const url = inject('serviceUrl')
 const outbox = inject('smsOutbox')
-
-const screen = (page: Page, route: string): Locator => page.locator(`.lm-page[data-route="${route}"]`)
-const visibleRoute = (page: Page) =>
-  page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('.lm-page')].filter(
-      (p) => p.style.display !== 'none',
-    )
-    return shown.at(-1)?.dataset.route ?? null
-  })
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`lumeno:${k}`)
-    return raw === null ? null : (JSON.parse(raw) as unknown)
-  }, key)
 
 /** A phone number no other test (or run) uses. */
 function newPhone(): string {
@@ -50,22 +43,7 @@ async function smsCode(phone: string): Promise<string> {
 
 /** A new device that has an anonymous account with a profile (set through the service), on the home tab. */
 async function profiledDevice(browser: Browser): Promise<Page> {
-  const ctx = await phoneContext(browser)
-  const page = await ctx.newPage()
-  await openAgreed(page, url)
-  await expect.poll(() => stored(page, 'userId'), { timeout: 15_000 }).not.toBeNull()
-  const token = (await stored(page, 'userId')) as string
-  const res = await page.request.get(`${url}/api/edituserinfo.json`, {
-    params: { province: '北京', score: 600, weici: 3000, wuli: 1, huaxue: 1, shengwu: 1, secretkey: token },
-  })
-  const body = (await res.json()) as { code: number; data: Record<string, unknown> }
-  expect(body.code).toBe(1)
-  await page.evaluate(
-    (record) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(record))),
-    { ...body.data, secretkey: token },
-  )
-  await page.reload()
-  await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe(HOME)
+  const { page } = await newDevice(browser, url, { ...DEFAULT_PROFILE, weici: 3000 }, { reload: true })
   return page
 }
 

@@ -1,34 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openAgreed, phoneContext } from '../support/browser'
+import { launchBrowser } from '../support/browser'
+import { profiledDevice, screen } from '../support/app'
 
 const FORM = 'src/pages/gailv/gailv'
 const RESULT = 'src/pages/gailv/gldetail'
 const SEARCH = 'src/pages/fenshuxian/fsxsearch'
 
-/** A new device whose anonymous account has a 北京 profile, set through the service; gives the stored record. */
-async function profiledDevice(browser: Browser, url: string): Promise<{ page: Page; glcou: number }> {
-  const ctx = await phoneContext(browser)
-  const page = await ctx.newPage()
-  await openAgreed(page, url)
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('lumeno:userId')), { timeout: 15_000 })
-    .not.toBeNull()
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('lumeno:userId')))!) as string
-  const res = await page.request.get(`${url}/api/edituserinfo.json`, {
-    params: { province: '北京', score: 640, wuli: 1, huaxue: 1, shengwu: 1, secretkey: token },
-  })
-  const body = (await res.json()) as { code: number; data: Record<string, unknown> }
-  expect(body.code).toBe(1)
-  await page.evaluate(
-    (record) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(record))),
-    { ...body.data, secretkey: token },
-  )
-  return { page, glcou: Number(body.data.glcou) }
-}
-
 const text = async (l: Locator): Promise<string> => ((await l.textContent()) ?? '').trim()
-const screen = (page: Page, route: string): Locator => page.locator(`.lm-page[data-route="${route}"]`)
 
 async function openForm(page: Page, url: string): Promise<Locator> {
   await page.goto(url)
@@ -64,7 +43,14 @@ describe('admission-probability test', () => {
   })
 
   it('picks a school by name, runs the test and shows the cards; the title bar fades in as the page scrolls', async () => {
-    const { page, glcou } = await profiledDevice(browser, url)
+    const { page, record } = await profiledDevice(browser, url, {
+      province: '北京',
+      score: 640,
+      wuli: 1,
+      huaxue: 1,
+      shengwu: 1,
+    })
+    const glcou = Number(record.glcou)
     const form = await openForm(page, url)
     expect(await form.locator('[data-test=row-score]').textContent()).toContain('640 物/化/生')
     expect(await text(form.locator('[data-test=count]'))).toBe(`今日剩余 ${glcou} 次`)

@@ -1,29 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openAgreed, phoneContext } from '../support/browser'
-
-const HOME = 'src/pages/index/index'
-
-/** A new device with an anonymous account and a completed profile, set through the service. */
-async function profiledDevice(browser: Browser, url: string): Promise<Page> {
-  const ctx = await phoneContext(browser)
-  const page = await ctx.newPage()
-  await openAgreed(page, url)
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('lumeno:userId')), { timeout: 15_000 })
-    .not.toBeNull()
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('lumeno:userId')))!) as string
-  const res = await page.request.get(`${url}/api/edituserinfo.json`, {
-    params: { province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1, secretkey: token },
-  })
-  const body = (await res.json()) as { code: number; data: Record<string, unknown> }
-  expect(body.code).toBe(1)
-  await page.evaluate(
-    (record) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(record))),
-    { ...body.data, secretkey: token },
-  )
-  return page
-}
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from '../support/browser'
+import { HOME, profiledDevice } from '../support/app'
 
 describe('home tab', () => {
   let browser: Browser
@@ -36,7 +14,7 @@ describe('home tab', () => {
   })
 
   it('shows the profile, switches the update tabs with type 2 then 1, and ends a short news feed at once', async () => {
-    const page = await profiledDevice(browser, url)
+    const { page } = await profiledDevice(browser, url)
     const types: string[] = []
     const feedPages: string[] = []
     page.on('request', (req) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openAgreed, phoneContext } from '../support/browser'
+import { launchBrowser } from '../support/browser'
+import { profiledDevice } from '../support/app'
 
 /**
  * The shipped articles are ten nationwide ones (service/content/news), so the general feed of
@@ -10,28 +11,6 @@ import { launchBrowser, openAgreed, phoneContext } from '../support/browser'
 const NEWS_PAGE = 'src/pages/zixun/zixun'
 const DETAIL_PAGE = 'src/pages/zixun/zxdetail'
 
-/** A new device with an anonymous account and a completed profile, set through the service. */
-async function profiledDevice(browser: Browser, url: string): Promise<Page> {
-  const ctx = await phoneContext(browser)
-  const page = await ctx.newPage()
-  await openAgreed(page, url)
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('lumeno:userId')), { timeout: 15_000 })
-    .not.toBeNull()
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('lumeno:userId')))!) as string
-  const res = await page.request.get(`${url}/api/edituserinfo.json`, {
-    params: { province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1, secretkey: token },
-  })
-  const body = (await res.json()) as { code: number; data: Record<string, unknown> }
-  expect(body.code).toBe(1)
-  await page.evaluate(
-    (record) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(record))),
-    { ...body.data, secretkey: token },
-  )
-  return page
-}
-
-/** Scrolls the shown page of a route to its end. */
 async function scrollToEnd(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => {
     const body = document.querySelector(`.lm-page[data-route="${r}"] .lm-page__body`) as HTMLElement
@@ -56,7 +35,7 @@ describe('news', () => {
   })
 
   it('pages the news page: a first page of ten, then an empty page ends the list', async () => {
-    const page = await profiledDevice(browser, url)
+    const { page } = await profiledDevice(browser, url)
     const pages: string[] = []
     page.on('request', (req) => {
       const u = new URL(req.url())
@@ -89,7 +68,7 @@ describe('news', () => {
 
   it('opens an article from a launch argument, once', async () => {
     const article = await firstArticle(url)
-    const page = await profiledDevice(browser, url)
+    const { page } = await profiledDevice(browser, url)
     const launch = encodeURIComponent(`lumeno://news/detail?id=${article.id}`)
     await page.goto(`${url}/?launch=${launch}`)
     const title = page.locator(`.lm-page[data-route="${DETAIL_PAGE}"] .zxd__title`)
@@ -100,7 +79,7 @@ describe('news', () => {
 
   it('opens an article from a push message', async () => {
     const article = await firstArticle(url)
-    const page = await profiledDevice(browser, url)
+    const { page } = await profiledDevice(browser, url)
     await page.goto(url)
     await expect.poll(() => page.getByText('资讯热点').isVisible(), { timeout: 15_000 }).toBe(true)
     await page.evaluate((id) => {

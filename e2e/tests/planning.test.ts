@@ -1,70 +1,30 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, openAgreed, phoneContext } from '../support/browser'
-
-const LAUNCHER = 'src/pages/launcher/launcher'
-const HOME = 'src/pages/index/index'
-const BZY = 'src/pages/baozhiyuan/baozhiyuan'
-const ZYB_TAB = 'src/pages/my/wodezhiyuan'
-const ZYB_PAGE = 'src/pages/my/wodezhiyuan2'
+import {
+  HOME,
+  call as callService,
+  notice,
+  profiledDevice as newDevice,
+  screen,
+  stored,
+  visibleRoute,
+} from '../support/app'
 
 const url = inject('serviceUrl')
 
-const screen = (page: Page, route: string): Locator => page.locator(`.lm-page[data-route="${route}"]`)
-const visibleRoute = (page: Page) =>
-  page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('.lm-page')].filter(
-      (p) => p.style.display !== 'none',
-    )
-    return shown.at(-1)?.dataset.route ?? null
-  })
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`lumeno:${k}`)
-    return raw === null ? null : (JSON.parse(raw) as unknown)
-  }, key)
+/** Calls the service with the device's token and expects success. */
+const call = <T = unknown>(page: Page, name: string, params: Record<string, string | number> = {}) =>
+  callService<T>(page, url, name, params)
 
-async function notice(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(() => page.locator('.van-toast', { hasText: text }).isVisible(), { timeout: 10_000 })
-    .toBe(true)
-}
+/** A new device with the profile, restarted on the home tab. */
+const profiledDevice = async (browser: Browser, profile: Record<string, string | number>) =>
+  (await newDevice(browser, url, profile, { reload: true })).page
 
-interface Envelope<T = unknown> {
-  code: number
-  state?: string
-  data: T
-}
-
-/** Calls the service with the device's token, as the app would. */
-async function call<T = unknown>(
-  page: Page,
-  name: string,
-  params: Record<string, string | number> = {},
-): Promise<T> {
-  const token = (await stored(page, 'userId')) as string
-  const res = await page.request.get(`${url}/api/${name}.json`, { params: { ...params, secretkey: token } })
-  const body = (await res.json()) as Envelope<T>
-  expect(body, `${name}: ${body.state ?? ''}`).toMatchObject({ code: 1 })
-  return body.data
-}
-
-/** A new device whose anonymous account gets a profile through the service; ends on the home tab. */
-async function profiledDevice(browser: Browser, profile: Record<string, string | number>): Promise<Page> {
-  const ctx = await phoneContext(browser)
-  const page = await ctx.newPage()
-  await openAgreed(page, url)
-  await expect.poll(() => stored(page, 'userId'), { timeout: 15_000 }).not.toBeNull()
-  const record = await call<Record<string, unknown>>(page, 'edituserinfo', profile)
-  const token = (await stored(page, 'userId')) as string
-  await page.evaluate((r) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(r))), {
-    ...record,
-    secretkey: token,
-  })
-  await page.reload()
-  await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe(HOME)
-  return page
-}
+const LAUNCHER = 'src/pages/launcher/launcher'
+const BZY = 'src/pages/baozhiyuan/baozhiyuan'
+const ZYB_TAB = 'src/pages/my/wodezhiyuan'
+const ZYB_PAGE = 'src/pages/my/wodezhiyuan2'
 
 /** Home → "模拟智能填报" → the simulated application with its first proposals drawn. */
 async function openSimulation(page: Page): Promise<Locator> {

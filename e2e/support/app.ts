@@ -1,0 +1,80 @@
+import { expect } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { openAgreed, phoneContext } from './browser'
+
+export const HOME = 'src/pages/index/index'
+
+/** A page of the app's page stack, by route. */
+export const screen = (page: Page, route: string): Locator => page.locator(`.lm-page[data-route="${route}"]`)
+
+/** The route of the page on top (the last one drawn). */
+export const visibleRoute = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.lm-page')].filter(
+      (p) => p.style.display !== 'none',
+    )
+    return shown.at(-1)?.dataset.route ?? null
+  })
+
+/** A value of the app's store, parsed; null when the key is not set. */
+export const stored = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`lumeno:${k}`)
+    return raw === null ? null : (JSON.parse(raw) as unknown)
+  }, key)
+
+/** Waits for a short notice with the text. */
+export async function notice(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.locator('.van-toast', { hasText: text }).isVisible(), { timeout: 10_000 })
+    .toBe(true)
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  state?: string
+  data: T
+}
+
+/** Calls the service with the device's token, as the app would, and expects success. */
+export async function call<T = unknown>(
+  page: Page,
+  url: string,
+  name: string,
+  params: Record<string, string | number> = {},
+): Promise<T> {
+  const token = (await stored(page, 'userId')) as string
+  const res = await page.request.get(`${url}/api/${name}.json`, { params: { ...params, secretkey: token } })
+  const body = (await res.json()) as Envelope<T>
+  expect(body, `${name}: ${body.state ?? ''}`).toMatchObject({ code: 1 })
+  return body.data
+}
+
+export const DEFAULT_PROFILE = { province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1 }
+
+/**
+ * A new device (fresh browser context) whose anonymous account gets a profile through the
+ * service, stored as the app stores it. With `reload` the app restarts and lands on the home tab.
+ */
+export async function profiledDevice(
+  browser: Browser,
+  url: string,
+  profile: Record<string, string | number> = DEFAULT_PROFILE,
+  opts: { reload?: boolean } = {},
+): Promise<{ page: Page; record: Record<string, unknown> }> {
+  const ctx = await phoneContext(browser)
+  const page = await ctx.newPage()
+  await openAgreed(page, url)
+  await expect.poll(() => stored(page, 'userId'), { timeout: 15_000 }).not.toBeNull()
+  const record = await call<Record<string, unknown>>(page, url, 'edituserinfo', profile)
+  const token = (await stored(page, 'userId')) as string
+  await page.evaluate((r) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(r))), {
+    ...record,
+    secretkey: token,
+  })
+  if (opts.reload) {
+    await page.reload()
+    await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe(HOME)
+  }
+  return { page, record }
+}
