@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { Database } from '../db/schema.js'
 import { provinceById, provinceByName } from '../domain/provinces.js'
 import { defineOp, UserError } from './op.js'
+import { ownershipText } from './planning/display.js'
 
 /**
  * The school name search of the pick-a-school page: schools whose name contains a text, and
@@ -18,13 +19,6 @@ export const SEARCH_LIMIT = 50
 /** Popular schools of a province: up to this many of its own, then the best-known schools enrolling there. */
 export const HOT_HOME = 5
 export const HOT_TOTAL = 15
-
-const OWNERSHIP: Record<number, string> = {
-  1: '公办',
-  2: '民办',
-  3: '中外合作办学',
-  4: '内地与港澳台合作办学',
-}
 
 /** A school as the search lists give it. */
 export interface SchoolHit {
@@ -48,7 +42,7 @@ interface SchoolRow {
 }
 
 function subNameOf(s: SchoolRow): string {
-  return [provinceById(s.province_id)?.name, s.level, OWNERSHIP[Number(s.ownership)]]
+  return [provinceById(s.province_id)?.name, s.level, ownershipText(Number(s.ownership))]
     .filter((t): t is string => Boolean(t))
     .join(' · ')
 }
