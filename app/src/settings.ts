@@ -20,7 +20,7 @@ export const settings = {
   kefuUrl: text(env.VITE_KEFU_URL, ''),
   /** Landing page of shared invitations (a path on the service origin, or a full address) and its logo. */
   shareUrl: text(env.VITE_SHARE_URL, '/share.html'),
-  shareLogo: text(env.VITE_SHARE_LOGO, '/static/logo.png'),
+  shareLogo: text(env.VITE_SHARE_LOGO, '/logo.png'),
   /** The app's filing number and the ministry's filing-query site. */
   filingNumber: text(env.VITE_FILING_NUMBER, '（待备案）'),
   filingSite: text(env.VITE_FILING_SITE, 'https://beian.miit.gov.cn/'),

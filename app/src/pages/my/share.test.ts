@@ -107,7 +107,7 @@ describe('share sheet', () => {
         title: '珍惜您的每一分',
         summary: '十年深耕志愿填报，百万家长、考生信任',
         href: `${location.origin}/share.html`,
-        imageUrl: `${location.origin}/static/logo.png`,
+        imageUrl: `${location.origin}/logo.png`,
       },
     ])
     // The sheet stays open.
