@@ -32,11 +32,11 @@ import Baozhiyuan from './baozhiyuan.vue'
 const BZY = 'src/pages/baozhiyuan/baozhiyuan'
 const OTHER = 'src/pages/other/other'
 const HOME = 'src/pages/index/index'
-// eslint-disable-next-line vue/one-component-per-file -- stand-in pages of the test's page table
+ 
 const Other = defineComponent({ render: () => h('div', 'other') })
 const USERPAGE = 'src/pages/my/userpage'
 /** A profile editor that saves a new batch into the record and reports back. */
-// eslint-disable-next-line vue/one-component-per-file
+ 
 const Userpage = defineComponent({
   setup() {
     const channel = getOpenerEventChannel()
