@@ -32,11 +32,10 @@ import Baozhiyuan from './baozhiyuan.vue'
 const BZY = 'src/pages/baozhiyuan/baozhiyuan'
 const OTHER = 'src/pages/other/other'
 const HOME = 'src/pages/index/index'
- 
+// stand-in pages of the test's page table
 const Other = defineComponent({ render: () => h('div', 'other') })
 const USERPAGE = 'src/pages/my/userpage'
 /** A profile editor that saves a new batch into the record and reports back. */
- 
 const Userpage = defineComponent({
   setup() {
     const channel = getOpenerEventChannel()
