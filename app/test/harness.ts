@@ -22,6 +22,24 @@ export interface HttpCall {
   params: Record<string, string | number>
 }
 
+/** The device and session fields the request frame adds to every call. */
+const COMMON_FIELDS = [
+  'deviceId',
+  'brand',
+  'model',
+  'platform',
+  'system',
+  'secretkey',
+  'channel',
+  'version',
+  'packagename',
+]
+
+/** A call's parameters without the fields the request frame adds: what the screen itself sent. */
+export function ownParams(params: Record<string, string | number>): Record<string, string | number> {
+  return Object.fromEntries(Object.entries(params).filter(([k]) => !COMMON_FIELDS.includes(k)))
+}
+
 /** A reply body, `null` for no reply at all, or a function of the call giving either. */
 export type FakeReply = unknown | ((call: HttpCall) => unknown)
 

@@ -11,6 +11,7 @@ import {
   settle,
   visibleNotices,
   type FakeHttp,
+  ownParams,
 } from '../../test/harness'
 import Denglu from './denglu.vue'
 
@@ -44,18 +45,6 @@ const { OtherLoginWayError } = await import('@/platform/services')
 
 const SHEET = 'src/pages/sheet/sheet'
 const LOGIN = 'src/pages/login/login'
-const COMMON = [
-  'deviceId',
-  'brand',
-  'model',
-  'platform',
-  'system',
-  'secretkey',
-  'channel',
-  'version',
-  'packagename',
-]
-
 let loginOk = 0
 
 const Sheet = defineComponent({
@@ -69,10 +58,6 @@ const SmsPage = defineComponent({
     return () => h('button', { class: 'stub-sms', onClick: () => channel.emit('loginCallback', true) }, 'sms')
   },
 })
-
-function own(params: Record<string, string | number>): Record<string, string | number> {
-  return Object.fromEntries(Object.entries(params).filter(([k]) => !COMMON.includes(k)))
-}
 
 async function openSheet(replies: Record<string, unknown> = {}): Promise<FakeHttp> {
   const http = fakeHttp({ yszcisopen: { code: 1, data: '1' }, ...replies })
@@ -166,7 +151,7 @@ describe('one-tap login', () => {
         ],
       },
     ])
-    expect(own(http.calls.find((c) => c.name === 'login')!.params)).toEqual({
+    expect(ownParams(http.calls.find((c) => c.name === 'login')!.params)).toEqual({
       access_token: 'carrier-token',
       openid: 'carrier-openid',
     })

@@ -9,24 +9,9 @@ import {
   settle,
   visibleNotices,
   type FakeHttp,
+  ownParams,
 } from '../../test/harness'
 import Useredit from './useredit.vue'
-
-const COMMON = [
-  'deviceId',
-  'brand',
-  'model',
-  'platform',
-  'system',
-  'secretkey',
-  'channel',
-  'version',
-  'packagename',
-]
-
-function own(params: Record<string, string | number>): Record<string, string | number> {
-  return Object.fromEntries(Object.entries(params).filter(([k]) => !COMMON.includes(k)))
-}
 
 let w: VueWrapper | null = null
 let saved = 0
@@ -231,7 +216,7 @@ describe('rank lookup', () => {
     expect(http.names()).toEqual([])
     expect(w!.find('[data-test=useredit-weici-tip]').exists()).toBe(false)
     await type('score', '650')
-    expect(http.calls.map((c) => own(c.params))).toEqual([
+    expect(http.calls.map((c) => ownParams(c.params))).toEqual([
       { provinceName: '江苏', score: '650', studenttype: '物理类' },
     ])
     expect(rank()).toBe('12345')
@@ -239,7 +224,11 @@ describe('rank lookup', () => {
     await tap('生物') // second row: no lookup
     expect(http.calls).toHaveLength(1)
     await tap('历史') // first row: the category changes
-    expect(own(http.calls[1].params)).toEqual({ provinceName: '江苏', score: '650', studenttype: '历史类' })
+    expect(ownParams(http.calls[1].params)).toEqual({
+      provinceName: '江苏',
+      score: '650',
+      studenttype: '历史类',
+    })
   })
 
   it('keeps the rank of the reply that arrives last', async () => {
@@ -387,7 +376,7 @@ describe('saving a new profile', () => {
       expect(saved).toBe(0)
       return
     }
-    expect(edits.map((c) => own(c.params))).toEqual([sent])
+    expect(edits.map((c) => ownParams(c.params))).toEqual([sent])
     expect(saved).toBe(1)
     // The reply is merged into the stored record.
     expect(JSON.parse(String(getStorageSync('userInfo')))).toMatchObject({
@@ -471,7 +460,7 @@ describe('editing the stored profile', () => {
     await tap('生物', '地理')
     await save()
     expect(visibleNotices()).toEqual(['保存成功'])
-    expect(own(http.calls[1].params)).toEqual({
+    expect(ownParams(http.calls[1].params)).toEqual({
       province: '江苏',
       score: 600,
       weici: 30000,

@@ -10,31 +10,16 @@ import {
   settle,
   visibleNotices,
   type FakeHttp,
+  ownParams,
 } from '../../../test/harness'
 import Login from './login.vue'
 
 const OPENER = 'src/pages/opener/opener'
 const LOGIN = 'src/pages/login/login'
 const NOT_AGREED = '请阅读并同意《用户协议》和《隐私政策》'
-const COMMON = [
-  'deviceId',
-  'brand',
-  'model',
-  'platform',
-  'system',
-  'secretkey',
-  'channel',
-  'version',
-  'packagename',
-]
-
 const Blank = defineComponent({ render: () => h('div', 'opener') })
 
 let received: unknown[] = []
-
-function own(params: Record<string, string | number>): Record<string, string | number> {
-  return Object.fromEntries(Object.entries(params).filter(([k]) => !COMMON.includes(k)))
-}
 
 async function openLogin(replies: Record<string, unknown>): Promise<FakeHttp> {
   const http = fakeHttp({ yszcisopen: { code: 1, data: '0' }, ...replies })
@@ -126,7 +111,7 @@ describe('sending the code', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await press('login-send')
     expect(visibleNotices()).toEqual(['发送成功'])
-    expect(http.calls.filter((c) => c.name === 'yzm').map((c) => own(c.params))).toEqual([
+    expect(http.calls.filter((c) => c.name === 'yzm').map((c) => ownParams(c.params))).toEqual([
       { phone: '13812345678' },
     ])
     expect(sendLabel()).toBe('重新获取（59）')
@@ -173,7 +158,7 @@ describe('logging in', () => {
     await fill('login-code', '246810')
     await press('login-submit')
     expect(visibleNotices()).toEqual(['登录成功！'])
-    expect(own(http.calls.find((c) => c.name === 'bindingphone')!.params)).toEqual({
+    expect(ownParams(http.calls.find((c) => c.name === 'bindingphone')!.params)).toEqual({
       phone: '13812345678',
       yzm: '246810',
     })

@@ -9,26 +9,13 @@ import {
   settle,
   visibleNotices,
   type FakeHttp,
+  ownParams,
 } from '../../../test/harness'
 import Wentifankui from './wentifankui.vue'
 
 const ROUTE = 'src/pages/my/wentifankui'
-const COMMON = [
-  'deviceId',
-  'brand',
-  'model',
-  'platform',
-  'system',
-  'secretkey',
-  'channel',
-  'version',
-  'packagename',
-]
-
 function sent(http: FakeHttp): Record<string, string | number>[] {
-  return http.calls
-    .filter((c) => c.name === 'wentifankui')
-    .map((c) => Object.fromEntries(Object.entries(c.params).filter(([k]) => !COMMON.includes(k))))
+  return http.calls.filter((c) => c.name === 'wentifankui').map((c) => ownParams(c.params))
 }
 
 const q = (sel: string) => document.querySelector(sel) as HTMLElement
