@@ -6,7 +6,7 @@ import { generateDataset } from '../src/data/generate.js'
 import { loadReference } from '../src/data/reference.js'
 import { seedDataset, type SeedReport } from '../src/data/seed.js'
 import { HISTORY, PHYSICS } from '../src/data/subjects.js'
-import { ScoreTable } from '../src/data/tables.js'
+import { ScoreTable } from '../src/engine/scoreTable.js'
 import { createTestDb, type TestDb } from './helpers.js'
 
 /**

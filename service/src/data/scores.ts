@@ -1,7 +1,8 @@
 import { batchesOf, BATCH, categoriesOf, type Kelei } from '../domain/provinces.js'
 import { distribution, lineShares, scopesOf } from './demography.js'
 import type { Reference } from './reference.js'
-import { demoTable, fittedTable, ScoreTable, shiftedTable, type TableRow } from './tables.js'
+import { ScoreTable, type SegmentRow } from '../engine/scoreTable.js'
+import { demoTable, fittedTable, shiftedTable } from './tables.js'
 
 /**
  * The score-to-rank tables and batch lines of one province: 北京's real tables, 广东 物理类 fitted
@@ -50,7 +51,7 @@ export function dataYears(province: string): number[] {
   return province === '北京' ? [2023, 2024, 2025, 2026] : [2024, 2025, 2026]
 }
 
-function guangdongPhysics(ref: Reference): Map<number, TableRow[]> {
+function guangdongPhysics(ref: Reference): Map<number, SegmentRow[]> {
   const points = ref.guangdongCutoffs
     .filter((r) => r.category === '物理类')
     .map((r) => ({ score: r.min_score, rank: r.min_rank }))

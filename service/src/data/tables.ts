@@ -1,93 +1,9 @@
 /**
- * Score-to-rank tables (一分一段): building demo tables and reading any table.
- *
- * A table lists rows from the top score down: a single score, or a published band ("696分以上",
- * "140→149"), with the candidates in the row (`count`) and at or above it (`cumulative`, the rank of
- * the row's score: ties share the best rank). Cumulative counts strictly increase down the table.
+ * Building score-to-rank tables (一分一段) for the demo dataset: a demo curve, a table fitted to
+ * real cut-offs, the same curve moved to a neighbouring year. Tables are read through the one
+ * score-to-rank module, `engine/scoreTable.ts`.
  */
-
-export interface TableRow {
-  /** The score, or the lower bound of a band. */
-  score: number
-  /** Upper bound of a closed band; null for a single score or the open top band. */
-  score_high: number | null
-  label: string
-  count: number
-  cumulative: number
-}
-
-/** A table with fast lookups in both directions. */
-export class ScoreTable {
-  readonly rows: readonly TableRow[]
-  readonly total: number
-  readonly top: number
-  readonly floor: number
-  /** Whether the first row is an open band ("696分以上"). */
-  readonly openTop: boolean
-  /** Row index per score, from `floor` to `top` (offset by `floor`). */
-  private readonly index: Int32Array
-
-  constructor(rows: readonly TableRow[]) {
-    if (!rows.length) throw new Error('empty score table')
-    this.rows = rows
-    this.total = rows[rows.length - 1].cumulative
-    this.top = rows[0].score
-    this.openTop = rows[0].score_high === null && /以上/.test(rows[0].label)
-    const last = rows[rows.length - 1]
-    this.floor = last.score
-    this.index = new Int32Array(this.top - this.floor + 1).fill(-1)
-    rows.forEach((r, i) => {
-      const hi = r.score_high ?? r.score
-      for (let s = r.score; s <= hi; s++) if (s >= this.floor && s <= this.top) this.index[s - this.floor] = i
-    })
-    // A score the table skips (no candidate has it) counts as the row above: its rank is the
-    // number of candidates with a higher score.
-    for (let s = this.top - 1; s >= this.floor; s--) {
-      if (this.index[s - this.floor] === -1) this.index[s - this.floor] = this.index[s - this.floor + 1]
-    }
-  }
-
-  /** The row a score falls in; null below the table. Above the top: the first row. */
-  rowOf(score: number): TableRow | null {
-    if (score >= this.top) return this.rows[0]
-    if (score < this.floor) return null
-    return this.rows[this.index[Math.floor(score) - this.floor]]
-  }
-
-  /**
-   * The rank of a score: the cumulative count of its row. Above a single top score: 1; below the
-   * table: the table's total.
-   */
-  rankOf(score: number): number {
-    if (score > this.top && !this.openTop) return 1
-    return this.rowOf(score)?.cumulative ?? this.total
-  }
-
-  /** The row holding the candidate of a given rank (the first row whose cumulative reaches it). */
-  rowForRank(rank: number): TableRow {
-    const rows = this.rows
-    if (rank <= rows[0].cumulative) return rows[0]
-    let lo = 0
-    let hi = rows.length - 1
-    if (rank >= rows[hi].cumulative) return rows[hi]
-    while (hi - lo > 1) {
-      const mid = (lo + hi) >> 1
-      if (rows[mid].cumulative >= rank) hi = mid
-      else lo = mid
-    }
-    return rows[hi]
-  }
-
-  /** The score of the candidate at a given rank (a band gives its lower bound). */
-  scoreForRank(rank: number): number {
-    return this.rowForRank(rank).score
-  }
-
-  /** The cumulative share of candidates at or above a score. */
-  shareAt(score: number): number {
-    return this.rankOf(score) / this.total
-  }
-}
+import { ScoreTable, type SegmentRow } from '../engine/scoreTable.js'
 
 /** Parameters of a demo score distribution (one province, year and category). */
 export interface DistParams {
@@ -111,7 +27,7 @@ export interface DistParams {
  * A unimodal demo table: a split normal curve whose top tail thins fast above `cap`, one row per score from the
  * highest score anyone reaches down to the floor, every count at least 1.
  */
-export function demoTable(p: DistParams): TableRow[] {
+export function demoTable(p: DistParams): SegmentRow[] {
   const density: number[] = []
   let sum = 0
   for (let s = p.maxScore; s >= p.floor; s--) {
@@ -135,8 +51,8 @@ export function demoTable(p: DistParams): TableRow[] {
  * Rows from a cumulative curve given per score from `top` down (index 0 = top). Rounds the curve,
  * drops the scores above the first candidate and keeps every count at least 1.
  */
-export function rowsFromCumulative(cum: readonly number[], top: number): TableRow[] {
-  const rows: TableRow[] = []
+export function rowsFromCumulative(cum: readonly number[], top: number): SegmentRow[] {
+  const rows: SegmentRow[] = []
   let prev = 0
   for (let i = 0; i < cum.length; i++) {
     const target = Math.round(cum[i])
@@ -159,7 +75,7 @@ export function rowsFromCumulative(cum: readonly number[], top: number): TableRo
 export function fittedTable(
   points: readonly { score: number; rank: number }[],
   opts: { floor: number; maxScore: number; sdLow: number },
-): TableRow[] {
+): SegmentRow[] {
   const byScore = new Map<number, { min: number; max: number }>()
   for (const p of points) {
     const e = byScore.get(p.score)
@@ -228,11 +144,11 @@ export function fittedTable(
 
 /** The same curve for a neighbouring year: every score shifted by `shift` points, the population scaled. */
 export function shiftedTable(
-  base: readonly TableRow[],
+  base: readonly SegmentRow[],
   shift: number,
   scale: number,
   maxScore: number,
-): TableRow[] {
+): SegmentRow[] {
   const t = new ScoreTable(base)
   const floor = t.floor
   const list: number[] = []

@@ -190,7 +190,11 @@ function makeScale(input: SnapshotInput): { scale: Scale; newest: ScoreTable | n
   let newestYear = 0
   for (const s of input.segments) {
     if (s.rows.length === 0) continue
-    tables.set(`${s.year}|${s.kelei}`, new ScoreTable(s.rows, input.maxScore))
+    // Cut-offs of other years are compared by where a score stands inside a band (an estimate).
+    tables.set(
+      `${s.year}|${s.kelei}`,
+      new ScoreTable(s.rows, { maxScore: input.maxScore, bands: 'interpolated' }),
+    )
     if (s.kelei === input.kelei && s.year > newestYear) newestYear = s.year
   }
   const scale: Scale = {

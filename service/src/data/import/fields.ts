@@ -9,7 +9,7 @@ import {
   type Province,
 } from '../../domain/provinces.js'
 import { parseReq, HISTORY, PHYSICS, type Req } from '../subjects.js'
-import { ScoreTable } from '../tables.js'
+import { ScoreTable } from '../../engine/scoreTable.js'
 import { ImportError, type CsvRecord } from './csv.js'
 
 /**

@@ -264,7 +264,7 @@ export class PlanningStore {
       if (!s) segments.set(k, (s = { year: Number(r.year), kelei: r.kelei, rows: [] }))
       s.rows.push({
         score: Number(r.score),
-        scoreHigh: r.score_high === null ? null : Number(r.score_high),
+        score_high: r.score_high === null ? null : Number(r.score_high),
         label: r.label,
         count: Number(r.count),
         cumulative: Number(r.cumulative),

@@ -1,11 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { counterpartCategory } from '../../domain/provinces.js'
+import { counterpartCategory, maxScore, provinceById } from '../../domain/provinces.js'
+import { pickTable, ScoreTable, type TableKey } from '../../engine/scoreTable.js'
 
-export interface RankTable {
-  year: number
-  kelei: string
-}
+export type RankTable = TableKey
 
 /**
  * The score-to-rank table to read for a province and category: of the given year, or the
@@ -20,19 +18,42 @@ export async function findRankTable(
 ): Promise<RankTable | undefined> {
   const other = counterpartCategory(kelei)
   const names = other ? [kelei, other] : [kelei]
-  let best: RankTable | undefined
-  for (const name of names) {
-    let q = db
-      .selectFrom('score_segment')
-      .select('year')
-      .where('province_id', '=', provinceId)
-      .where('kelei', '=', name)
-    if (year !== undefined) q = q.where('year', '=', year)
-    const row = await q.orderBy('year', 'desc').limit(1).executeTakeFirst()
-    // The asked name comes first and wins a tie with its counterpart.
-    if (row && (!best || Number(row.year) > best.year)) best = { year: Number(row.year), kelei: name }
-  }
-  return best
+  let q = db
+    .selectFrom('score_segment')
+    .select(['year', 'kelei'])
+    .distinct()
+    .where('province_id', '=', provinceId)
+    .where('kelei', 'in', names)
+  if (year !== undefined) q = q.where('year', '=', year)
+  const held = (await q.execute()).map((r) => ({ year: Number(r.year), kelei: r.kelei }))
+  return pickTable(held, names, year)
+}
+
+/** One table of the database, as the score-to-rank module reads it; null when none is held. */
+export async function loadScoreTable(
+  db: Kysely<Database>,
+  provinceId: string,
+  table: RankTable,
+): Promise<ScoreTable | null> {
+  const rows = await db
+    .selectFrom('score_segment')
+    .select(['score', 'score_high', 'label', 'count', 'cumulative'])
+    .where('province_id', '=', provinceId)
+    .where('year', '=', table.year)
+    .where('kelei', '=', table.kelei)
+    .execute()
+  if (!rows.length) return null
+  const province = provinceById(provinceId)
+  return new ScoreTable(
+    rows.map((r) => ({
+      score: Number(r.score),
+      score_high: r.score_high === null ? null : Number(r.score_high),
+      label: r.label,
+      count: Number(r.count),
+      cumulative: Number(r.cumulative),
+    })),
+    { maxScore: province ? maxScore(province.name) : undefined },
+  )
 }
 
 export interface Rank {
@@ -42,43 +63,15 @@ export interface Rank {
   bdrs: number
 }
 
-/** A top row published as a band without an upper end, such as "696分以上". */
-function isOpenBand(row: { score: number; score_high: number | null; label: string }): boolean {
-  return row.score_high === null && row.label.trim() !== String(row.score)
-}
-
-/**
- * The rank of a score in one table. A score inside a published band gets that band's figures;
- * a score between two rows (nobody scored it) gets the count of everyone above it and a
- * same-score count of 0; above the top of the table: rank 1; below its bottom: the table's total.
- */
+/** The rank and same-score count of a score in one table, as published (see engine/scoreTable.ts). */
 export async function rankOf(
   db: Kysely<Database>,
   provinceId: string,
   table: RankTable,
   score: number,
 ): Promise<Rank | undefined> {
-  const s = Math.floor(score)
-  const scope = db
-    .selectFrom('score_segment')
-    .select(['score', 'score_high', 'label', 'count', 'cumulative'])
-    .where('province_id', '=', provinceId)
-    .where('year', '=', table.year)
-    .where('kelei', '=', table.kelei)
-  const atOrBelow = await scope.where('score', '<=', s).orderBy('score', 'desc').limit(1).executeTakeFirst()
-  if (atOrBelow && (atOrBelow.score === s || (atOrBelow.score_high !== null && s <= atOrBelow.score_high))) {
-    return { ljrs: atOrBelow.cumulative, bdrs: atOrBelow.count }
-  }
-  const above = await scope.where('score', '>', s).orderBy('score', 'asc').limit(1).executeTakeFirst()
-  if (!atOrBelow) {
-    // Below the bottom row (or an empty table): everyone in the table scored more.
-    return above ? { ljrs: Number(above.cumulative), bdrs: 0 } : undefined
-  }
-  if (!above) {
-    // Above the top row: inside an open top band, else better than everyone listed.
-    return isOpenBand(atOrBelow)
-      ? { ljrs: atOrBelow.cumulative, bdrs: atOrBelow.count }
-      : { ljrs: 1, bdrs: 0 }
-  }
-  return { ljrs: Math.max(1, above.cumulative), bdrs: 0 }
+  const t = await loadScoreTable(db, provinceId, table)
+  if (!t) return undefined
+  const found = t.lookup(score)
+  return { ljrs: found.rank, bdrs: found.count }
 }
