@@ -79,12 +79,15 @@ const ONE_POOL = new Set(['北京', '天津', '上海', '山东', '浙江', '海
 const OLD_EXAM_NOW = new Set(['新疆', '西藏'])
 /** Provinces that moved from 文/理 to 物理类/历史类 in 2025 (2024 was their last 文/理 year). */
 const SWITCHED_2025 = new Set(['山西', '内蒙古', '河南', '四川', '云南', '陕西', '青海', '宁夏'])
+/** Provinces that moved from 文/理 to 物理类/历史类 in 2024 (2023 was their last 文/理 year). */
+const SWITCHED_2024 = new Set(['吉林', '黑龙江', '安徽', '江西', '广西', '贵州', '甘肃'])
 
 /** The categories a province ranks candidates in for a given exam year. */
 export function categoriesOf(province: string, year: number): Kelei[] {
   if (ONE_POOL.has(province)) return ['综合']
   if (OLD_EXAM_NOW.has(province)) return ['理科', '文科']
   if (SWITCHED_2025.has(province) && year <= 2024) return ['理科', '文科']
+  if (SWITCHED_2024.has(province) && year <= 2023) return ['理科', '文科']
   return ['物理类', '历史类']
 }
 
