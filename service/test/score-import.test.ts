@@ -118,6 +118,62 @@ describe.each(dialects())('score table import on %s', (dialect) => {
     expect(await rank(99)).toMatchObject({ ljrs: 55201, bdrs: 0 })
   })
 
+  it('reads the other published shapes: cumulative counts only, unlisted top scorers, empty rows, band labels', async () => {
+    const csv = [
+      HEADER,
+      // cumulative counts only (as 河北 publishes): the counts are the steps between them, and the
+      // first row holds everyone at or above its score
+      '河北,2026,物理类,701,,701↑,,34',
+      '河北,2026,物理类,700,,,,36',
+      '河北,2026,物理类,698,,,,41',
+      '河北,2025,物理类,693,,693,,32',
+      '河北,2025,物理类,692,,692,,38',
+      // a first row that does not list the 45 candidates above it (as 山东 publishes)
+      '山东,2024,综合,696,,696,5,50',
+      '山东,2024,综合,695,,695,11,61',
+      // a row printed with no candidates, and a top band labelled "（含以上）"
+      '广东,2026,历史类,669,,669（含以上）,16,16',
+      '广东,2026,历史类,668,,668,0,16',
+      '广东,2026,历史类,667,,667,3,19',
+    ].join('\n')
+    expect((await importScoreTables(svc.db, csv)).lines).toEqual([
+      '河北 2026 物理类：3 行，41 人',
+      '河北 2025 物理类：2 行，38 人',
+      '山东 2024 综合：2 行，61 人',
+      '广东 2026 历史类：3 行，19 人',
+    ])
+    const held = (await rows()).map((r) => [
+      r.province_id,
+      r.year,
+      r.score,
+      r.score_high,
+      r.label,
+      r.count,
+      r.cumulative,
+    ])
+    expect(held).toEqual(
+      expect.arrayContaining([
+        ['13', 2026, 701, null, '701↑', 34, 34],
+        ['13', 2026, 700, null, '700', 2, 36],
+        ['13', 2026, 698, null, '698', 5, 41],
+        ['13', 2025, 693, 750, '693', 32, 32],
+        ['13', 2025, 692, null, '692', 6, 38],
+        ['37', 2024, 696, null, '696', 5, 50],
+        ['44', 2026, 668, null, '668', 0, 16],
+      ]),
+    )
+    const weici = async (provinceName: string, studenttype: string, year: number, score: number) =>
+      (await svc.call('getweici', { provinceName, studenttype, year, score })).data
+    expect(await weici('河北', '物理类', 2026, 720)).toMatchObject({ ljrs: 34, bdrs: 34 })
+    expect(await weici('河北', '物理类', 2026, 699)).toMatchObject({ ljrs: 36, bdrs: 0 })
+    expect(await weici('河北', '物理类', 2025, 700)).toMatchObject({ ljrs: 32, bdrs: 32 })
+    expect(await weici('山东', '综合', 2024, 700)).toMatchObject({ ljrs: 45, bdrs: 45 })
+    expect(await weici('山东', '综合', 2024, 696)).toMatchObject({ ljrs: 50, bdrs: 5 })
+    expect(await weici('广东', '历史类', 2026, 668)).toMatchObject({ ljrs: 16, bdrs: 0 })
+    // importing the same shapes again changes nothing
+    expect((await importScoreTables(svc.db, csv)).changed).toBe(false)
+  })
+
   it('changes nothing when the same file is imported twice', async () => {
     await importScoreTables(svc.db, GOOD)
     const before = { rows: await rows(), version: await version() }
@@ -164,13 +220,15 @@ describe.each(dialects())('score table import on %s', (dialect) => {
     [3, '北京,2026,综合,751,,751,10,60', '分数 751 超过满分 750'],
     [5, '北京,2026,综合,690,689,690,120,200', '分段上限 689 须不小于分数 690'],
     [5, '北京,2026,综合,690,751,690→751,120,200', '分段上限 751 须不小于分数 690 且不超过满分 750'],
-    [2, '北京,2026,综合,700,,700分以上,50,49', '表首行的累计人数应等于本行人数 50'],
-    [4, '北京,2026,综合,698,,698,0,60', '累计人数须逐行递增：60 不大于上一行的 60'],
+    [2, '北京,2026,综合,700,,700分以上,50,49', '表首行的累计人数不能少于本行人数 50，实为 49'],
+    [2, '北京,2026,综合,700,,700分以上,40,50', '“700分以上”含以上所有考生，累计人数应等于本行人数 40'],
+    [4, '北京,2026,综合,698,,698,,59', '累计人数不能少于上一行的 60，实为 59'],
     [4, '北京,2026,综合,698,,698,20,81', '累计人数应为上一行累计加本行人数 80，实为 81'],
     [4, '北京,2026,综合,699,,699,20,80', '分数 699 重复'],
     [4, '北京,2026,综合,701,,701,20,80', '分数须自上而下递减'],
     [5, '北京,2026,综合,690,698,690→698,120,200', '分数须自上而下递减'],
     [3, '北京,2026,综合,699,,699分以上,10,60', '只能是本行分数，或表首行'],
+    [2, '北京,2026,综合,700,,满分段,50,50', '只能是本行分数，或表首行以本行分数开头的分段'],
     [7, '41,2026,物理类,649,,"649,200,300', '引号未闭合'],
   ])('refuses a bad line %i (%s), reporting it, and writes nothing', async (line, text, reason) => {
     await svc.db.kysely.insertInto('meta').values({ key: 'data_version', value: 'v1' }).execute()
@@ -213,7 +271,7 @@ describe.each(dialects())('score table import on %s', (dialect) => {
       )
       expect(failed?.code).toBe(1)
       expect(failed?.stderr).toContain(
-        '导入失败，未写入任何数据。第 6 行：表首行的累计人数应等于本行人数 100，实为 99',
+        '导入失败，未写入任何数据。第 6 行：表首行的累计人数不能少于本行人数 100，实为 99',
       )
 
       const usage = await run(

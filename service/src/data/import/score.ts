@@ -42,9 +42,12 @@ function wholeNumber(text: string, what: string, line: number): number {
 
 /**
  * Reads and checks a whole file: known province and category for the year, whole numbers,
- * scores falling down each table without overlaps or repeats, an open band ("696分以上") only
- * on a table's first row, and cumulative counts that rise strictly and equal the running sum
- * of the counts. Throws the first fault with its line number.
+ * scores falling down each table without overlaps or repeats, an open band ("696分以上",
+ * "701↑") only on a table's first row, and cumulative counts that never fall and equal the
+ * running sum of the counts. A table may give cumulative counts only (`count` empty): each count
+ * is then the difference to the row above, and a first row without a count counts everyone at or
+ * above its score (a single score becomes the band up to the full mark). Throws the first fault
+ * with its line number.
  */
 export function parseScoreCsv(text: string, progress: Progress = () => {}): Table[] {
   const records = withHeader(parseCsv(text), SCORE_HEADER)
@@ -72,9 +75,9 @@ export function parseScoreCsv(text: string, progress: Progress = () => {}): Tabl
       throw new ImportError(line, `分段上限 ${upper} 须不小于分数 ${score} 且不超过满分 ${max}`)
     }
     // An upper end equal to the score is a single score.
-    const high = upper === score ? null : upper
+    let high = upper === score ? null : upper
     const label = labelText.trim() || (high === null ? String(score) : `${score}→${high}`)
-    const count = wholeNumber(countText, '人数', line)
+    const given = countText.trim() === '' ? null : wholeNumber(countText, '人数', line)
     const cumulative = wholeNumber(cumText, '累计人数', line)
 
     const key = `${province.id}|${year}|${kelei}`
@@ -91,21 +94,35 @@ export function parseScoreCsv(text: string, progress: Progress = () => {}): Tabl
       throw new ImportError(line, `分数须自上而下递减：${label} 不在上一行 ${prev.label} 之下`)
     }
     const openBand = high === null && label !== String(score)
-    if (openBand && (prev || !label.includes('以上'))) {
-      throw new ImportError(line, `标签“${label}”只能是本行分数，或表首行的“${score}分以上”`)
+    if (openBand && (prev || !label.startsWith(String(score)))) {
+      throw new ImportError(
+        line,
+        `标签“${label}”只能是本行分数，或表首行以本行分数开头的分段（如“${score}分以上”）`,
+      )
     }
+    let count: number
     if (!prev) {
-      if (cumulative !== count)
-        throw new ImportError(line, `表首行的累计人数应等于本行人数 ${count}，实为 ${cumulative}`)
-    } else {
-      if (cumulative <= prev.cumulative)
-        throw new ImportError(line, `累计人数须逐行递增：${cumulative} 不大于上一行的 ${prev.cumulative}`)
-      if (cumulative !== prev.cumulative + count) {
+      if (given !== null && cumulative < given)
+        throw new ImportError(line, `表首行的累计人数不能少于本行人数 ${given}，实为 ${cumulative}`)
+      if (given !== null && openBand && cumulative !== given)
         throw new ImportError(
           line,
-          `累计人数应为上一行累计加本行人数 ${prev.cumulative + count}，实为 ${cumulative}`,
+          `“${label}”含以上所有考生，累计人数应等于本行人数 ${given}，实为 ${cumulative}`,
+        )
+      // A cumulative count alone says how many scored this much or more, not how many scored
+      // exactly this: the row holds everyone up to the full mark.
+      if (given === null && high === null && !openBand) high = max
+      count = given ?? cumulative
+    } else {
+      if (cumulative < prev.cumulative)
+        throw new ImportError(line, `累计人数不能少于上一行的 ${prev.cumulative}，实为 ${cumulative}`)
+      if (given !== null && cumulative !== prev.cumulative + given) {
+        throw new ImportError(
+          line,
+          `累计人数应为上一行累计加本行人数 ${prev.cumulative + given}，实为 ${cumulative}`,
         )
       }
+      count = given ?? cumulative - prev.cumulative
     }
     scores.add(score)
     table.rows.push({
