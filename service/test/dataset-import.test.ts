@@ -188,6 +188,70 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
     ])
   })
 
+  it('batchline: a real line replaces the demo line of its name or batch and leaves the other lines', async () => {
+    const db = svc.db.kysely
+    const scope = async (year: number) => ({
+      lines: (
+        await db
+          .selectFrom('batch_line')
+          .selectAll()
+          .where('province_id', '=', '11')
+          .where('year', '=', year)
+          .orderBy('sort')
+          .execute()
+      ).map((l) => [l.name, l.score, l.source]),
+      batches: (
+        await db
+          .selectFrom('province_batch')
+          .selectAll()
+          .where('province_id', '=', '11')
+          .where('year', '=', year)
+          .orderBy('sort')
+          .execute()
+      ).map((b) => [b.batch_id, b.local_name, b.line_score, b.source]),
+    })
+    const demo = await scope(2025)
+    expect(demo.lines.every((l) => l[2] === 'demo')).toBe(true)
+    const demoVocational = demo.lines.find((l) => l[0] === '专科普通批')!
+    const header = FILES.batchline[0]
+
+    // a real 特殊类型 line alone: the demo 本科 and 专科 lines stay
+    await run('batchline', text([header, '北京,2025,综合,特殊类型招生控制线,525,,,']))
+    const special = await scope(2025)
+    expect(special.lines.map((l) => `${l[0]}:${l[2]}`)).toEqual([
+      '特殊类型招生控制线:real',
+      '本科普通批:demo',
+      '专科普通批:demo',
+    ])
+    expect(special.batches).toEqual(demo.batches)
+
+    // a real line of batch 8 under another name replaces the demo line of that batch and the batch;
+    // the named batch may carry a name of its own
+    await run(
+      'batchline',
+      text([
+        header + ',batch_name',
+        '北京,2025,综合,特殊类型招生控制线,525,,,,',
+        '北京,2025,综合,本科线,440,,8,,本科普通批',
+      ]),
+    )
+    const undergrad = await scope(2025)
+    expect(undergrad.lines).toEqual([
+      ['特殊类型招生控制线', 525, 'real'],
+      ['本科线', 440, 'real'],
+      demoVocational,
+    ])
+    expect(undergrad.batches).toEqual([[8, '本科普通批', 440, 'real'], demo.batches.find((b) => b[0] === 10)])
+
+    // 2023 lines of a province that switched exam in 2024 are read under 理科/文科
+    const jilin = [header, '吉林,2023,理科,本科一批,463,,,', '吉林,2023,文科,本科一批,485,,,']
+    expect((await run('batchline', text(jilin))).changed).toBe(true)
+    const err = await run('batchline', text([header, '吉林,2023,物理类,本科批,460,,,'])).catch(
+      (e: unknown) => e,
+    )
+    expect((err as Error).message).toMatch(/吉林 2023 年没有科类“物理类”（应为 理科、文科）/)
+  })
+
   it('plan: a new version of a season keeps the ids of units that stay and drops list entries of units that left', async () => {
     const db = svc.db.kysely
     const groups = await db
