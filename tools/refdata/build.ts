@@ -30,6 +30,7 @@ import {
   type Unlinked,
   type Unparsed,
 } from './lib/scores'
+import { buildBatchLineFile, buildScoreFiles } from './lib/realScores'
 import { loadSources } from './lib/sources'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -118,6 +119,10 @@ function build(options: Options) {
       checks.ok(schoolIds.has(r.school_id), `score files: unknown school id ${r.school_id}`)
   }
 
+  const scoreFiles = buildScoreFiles(options.source, checks)
+  const batchLines = buildBatchLineFile(options.source, checks)
+  const real = join(repo, 'service/data/real')
+
   const tables = join(repo, 'app/src/utils/tables')
   const reference = join(repo, 'service/data/reference')
   const files: OutputFile[] = [
@@ -131,6 +136,18 @@ function build(options: Options) {
     jsonFile(join(reference, 'admission_beijing.json'), beijing),
     jsonFile(join(reference, 'admission_guangdong_2025.json'), guangdong),
     jsonFile(join(reference, 'admission_jiangsu_2022.json'), jiangsu),
+    ...scoreFiles.map((f) => ({ path: join(real, f.file), text: f.text })),
+    { path: join(real, batchLines.file), text: batchLines.text },
+    jsonFile(join(real, 'sources.json'), {
+      score: scoreFiles.map((f) => ({ file: f.file, tables: f.tables })),
+      batchline: {
+        file: batchLines.file,
+        source_rows: batchLines.sourceRows,
+        sources: batchLines.sources,
+        left_out: batchLines.leftOut,
+        lines: batchLines.lines,
+      },
+    }),
     jsonFile(idFile('cities'), cityIds.toFile()),
     jsonFile(idFile('majors'), majorIds.toFile()),
     jsonFile(idFile('campuses'), campusIds.toFile()),
@@ -143,6 +160,8 @@ function build(options: Options) {
     schools,
     unlinked,
     unparsed,
+    scoreFiles,
+    batchLines,
     newIds: cityIds.newKeys + majorIds.newKeys + campusIds.newKeys,
   }
 }
@@ -169,6 +188,16 @@ function report(result: ReturnType<typeof build>): string[] {
     const list = [...names.entries()].sort((a, b) => (a[0] < b[0] ? -1 : 1)).map(([n, c]) => `${n} ${c}`)
     lines.push(`unlinked in ${file}: ${names.size} names, ${rows} rows: ${list.join(', ')}`)
   }
+  for (const f of result.scoreFiles) {
+    const tables = f.tables.map(
+      (t) => `${t.year} ${t.kelei} ${t.rows}${t.shape === 'cumulative' ? ' (cumulative only)' : ''}`,
+    )
+    lines.push(`${f.file}: ${tables.join(', ')}`)
+  }
+  const bl = result.batchLines
+  lines.push(`${bl.file}: ${bl.lines.length} of ${bl.sourceRows} lines; left out ${bl.leftOut.length}`)
+  for (const r of bl.leftOut)
+    lines.push(`  left out ${r.province} ${r.year} ${r.category} ${r.batch} ${r.score}: ${r.reason}`)
   if (unparsed.size === 0) lines.push('subject requirements: every form parsed')
   for (const [text, count] of unparsed) lines.push(`subject requirement not parsed: ${text} (${count} rows)`)
   return lines

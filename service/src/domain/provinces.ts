@@ -218,6 +218,52 @@ export function batchesOf(province: string, year: number): BatchDef[] {
   ]
 }
 
+/** What a control line is for: 特殊类型, the (first) 本科 line, the 本科二批 line, the 专科 line. */
+export type LineKind = 'special' | 'undergrad' | 'undergrad2' | 'vocational'
+
+export interface ControlLine {
+  kind: LineKind
+  /** The line's name in the service (the batch's name for a line that selects a batch). */
+  name: string
+  /** The application batch the line selects for; null for a control line only. */
+  batchId: number | null
+}
+
+/**
+ * The control lines (批次线) a province draws in a year, highest first, with the names the
+ * service gives them: 浙江's 一段/二段 lines select its two segments, 山东's 一段 line its 常规批;
+ * the old exam draws 本科一批 and 本科二批 (the 本科一批 line doubles as the 特殊类型 line); the
+ * others a 特殊类型招生控制线, a 本科 line and a 专科 line named as their batches.
+ */
+export function controlLines(province: string, year: number): ControlLine[] {
+  const special: ControlLine = { kind: 'special', name: '特殊类型招生控制线', batchId: null }
+  if (province === '浙江')
+    return [
+      special,
+      { kind: 'undergrad', name: '普通类一段', batchId: BATCH.mixed },
+      { kind: 'vocational', name: '普通类二段', batchId: BATCH.segment2 },
+    ]
+  if (province === '山东')
+    return [
+      special,
+      { kind: 'undergrad', name: '普通类一段', batchId: BATCH.mixed },
+      { kind: 'vocational', name: '普通类二段', batchId: null },
+    ]
+  const defs = batchesOf(province, year)
+  const named = (kind: LineKind, id: number): ControlLine => ({
+    kind,
+    name: defs.find((d) => d.batch_id === id)!.local_name,
+    batchId: id,
+  })
+  if (defs.some((d) => d.batch_id === BATCH.undergrad2))
+    return [
+      named('undergrad', BATCH.undergrad),
+      named('undergrad2', BATCH.undergrad2),
+      named('vocational', BATCH.vocational),
+    ]
+  return [special, named('undergrad', BATCH.undergrad), named('vocational', BATCH.vocational)]
+}
+
 // ---------------------------------------------------------------- application-list form
 
 export interface ListForm {
