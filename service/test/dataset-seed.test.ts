@@ -50,10 +50,15 @@ describe.each(dialects())('dataset seeding on %s', (dialect) => {
     [
       '北京',
       'mixed',
-      ['一分一段表', '历年投档线'],
-      /北京的一分一段表（2023–2026年）、历年投档线（本科普通批，2023–2026年）为公开发布的真实数据/,
+      ['一分一段表', '批次线', '历年投档线'],
+      /北京的一分一段表（2023–2026年）、批次线（2023、2024年，其中2024年为部分批次）、历年投档线（本科普通批，2023–2026年）为公开发布的真实数据/,
     ],
-    ['新疆', 'demo', [], /新疆的一分一段表、批次线、历年投档线、专业录取分数、招生计划为演示数据/],
+    [
+      '新疆',
+      'mixed',
+      ['一分一段表', '批次线'],
+      /新疆的一分一段表（2024年）、批次线（2023年）为公开发布的真实数据。一分一段表的来源：2024年：第三方文字识别，未见考试院原件。.*2024年的一分一段表只公布累计人数，同分人数由相邻两行的累计人数相减得出。其余的一分一段表（其他部分）、批次线（其他部分）、历年投档线、专业录取分数、招生计划为演示数据/,
+    ],
   ])('getdatasource tells which of %s’s data is real', async (provinceName, scoreData, realKinds, note) => {
     const r = await svc.call('getdatasource', { provinceName })
     expect(r.code).toBe(1)
@@ -73,6 +78,36 @@ describe.each(dialects())('dataset seeding on %s', (dialect) => {
     })
     expect(data.note).toMatch(note)
     if (provinceName === '北京') expect(data.note).toMatch(/CC BY 4\.0/)
+  })
+
+  it('getdatasource says per year and category which tables and batch lines are real, and how sure they are', async () => {
+    const tables = async (provinceName: string) =>
+      ((await svc.call('getdatasource', { provinceName })).data as { tables: unknown[] }).tables
+    const xj = await tables('新疆')
+    expect(xj).toEqual(
+      expect.arrayContaining([
+        {
+          kind: '一分一段表',
+          year: 2024,
+          kelei: '理科',
+          source: 'real',
+          confidence: ['第三方文字识别，未见考试院原件'],
+        },
+        { kind: '一分一段表', year: 2025, kelei: '理科', source: 'demo', confidence: [] },
+        { kind: '批次线', year: 2023, kelei: '文科', source: 'real', confidence: ['单一第三方来源'] },
+        { kind: '批次线', year: 2026, kelei: '文科', source: 'demo', confidence: [] },
+      ]),
+    )
+    // every table and line scope of the province once: 3 years × 2 categories of tables, 4 of lines
+    expect(xj.filter((t) => (t as { kind: string }).kind === '一分一段表')).toHaveLength(6)
+    expect(xj.filter((t) => (t as { kind: string }).kind === '批次线')).toHaveLength(8)
+    // 北京 2024: the real 特殊类型 line beside demo 本科 and 专科 lines
+    expect(await tables('北京')).toEqual(
+      expect.arrayContaining([
+        { kind: '批次线', year: 2024, kelei: '综合', source: 'mixed', confidence: ['单一第三方来源'] },
+        { kind: '批次线', year: 2025, kelei: '综合', source: 'demo', confidence: [] },
+      ]),
+    )
   })
 
   it.each([

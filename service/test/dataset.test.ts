@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { applicationScheme, categoriesOf, provinceById } from '../src/domain/provinces.js'
+import { applicationScheme, categoriesOf, controlLines, provinceById } from '../src/domain/provinces.js'
 import { generateDataset } from '../src/data/generate.js'
 import { loadReference } from '../src/data/reference.js'
 import { seedDataset, type SeedReport } from '../src/data/seed.js'
 import { HISTORY, PHYSICS } from '../src/data/subjects.js'
 import { ScoreTable } from '../src/engine/scoreTable.js'
+import { loadRealScores } from '../src/data/realScores.js'
+import { isOldExam, provinceScores } from '../src/data/scores.js'
+import { scopesOf } from '../src/data/demography.js'
 import { createTestDb, type TestDb } from './helpers.js'
 
 /**
@@ -45,7 +48,7 @@ async function table(provinceId: string, year: number, kelei: string): Promise<S
 }
 
 describe('score-to-rank tables', () => {
-  it('exist for every province, year and category, with cumulative counts strictly increasing down each table', async () => {
+  it('exist for every province, year and category, with cumulative counts that add up down each table', async () => {
     const scopes = await q<{ province_id: string; year: number; kelei: string }>(
       'select distinct province_id, year, kelei from score_segment',
     )
@@ -57,14 +60,17 @@ describe('score-to-rank tables', () => {
     expect(scopes.map((s) => `${provinceById(s.province_id)!.name}|${s.year}|${s.kelei}`).sort()).toEqual(
       expected.sort(),
     )
+    // Real tables as published: a score may be printed with nobody at it, and a first row may leave
+    // out the candidates above it. Demo tables have someone at every score and list everyone.
     const bad = await q<{ n: number }>(`
       select count(*) n from (
-        select cumulative, count, score,
+        select cumulative, count, score, source,
           lag(cumulative) over (partition by province_id, year, kelei order by score desc) prev,
           lag(score) over (partition by province_id, year, kelei order by score desc) prev_score
         from score_segment) x
-      where count < 1 or (prev is null and cumulative <> count) or (prev is not null and cumulative <> prev + count)
-        or (prev_score is not null and score >= prev_score)`)
+      where count < 0 or (prev is null and cumulative < count) or (prev is not null and cumulative <> prev + count)
+        or (prev_score is not null and score >= prev_score)
+        or (source = 'demo' and (count < 1 or (prev is null and cumulative <> count)))`)
     expect(Number(bad[0].n)).toBe(0)
   })
 
@@ -91,6 +97,11 @@ describe('score-to-rank tables', () => {
       expect(r.top).toBeLessThan(max - 10)
       // top rows hold a handful of candidates; the peak is far above them
       const t2 = await table(r.province_id, r.year, r.kelei)
+      if (t2.openTop) {
+        // next to a real table whose top is a band, the demo year keeps a band of the same size
+        expect(t2.rows[0].count / t2.total).toBeLessThan(0.002)
+        continue
+      }
       expect(t2.rows[0].count).toBeLessThan(20)
       expect(r.peak).toBeGreaterThan(50 * t2.rows[0].count)
     }
@@ -142,28 +153,79 @@ describe('score-to-rank tables', () => {
 })
 
 describe('batch lines and application batches', () => {
-  it('sit where real lines sit: 特控 at 10–20 %, 本科 at 40–60 % of a table (浙江 by its rule)', async () => {
-    const lines = await q<{
+  it('hold every real line of the committed file, and replace the demo line of its batch', async () => {
+    const real = loadRealScores()
+    const held = await q<{
       province_id: string
       year: number
       kelei: string
       name: string
       score: number
-      sort: number
-    }>('select * from batch_line')
-    for (const l of lines.filter((x) => !['11', '31', '33'].includes(x.province_id))) {
-      const share = (await table(l.province_id, l.year, l.kelei)).shareAt(l.score)
-      if (l.sort === 1 && l.name !== '本科一批')
-        expect(share, `${l.province_id} ${l.name}`).toBeGreaterThan(0.09)
-      if (l.sort === 1 && l.name !== '本科一批')
-        expect(share, `${l.province_id} ${l.name}`).toBeLessThan(0.21)
-      if (l.sort === 2) expect(share, `${l.province_id} ${l.name}`).toBeGreaterThan(0.38)
-      if (l.sort === 2) expect(share, `${l.province_id} ${l.name}`).toBeLessThan(0.65)
+      source: string
+    }>('select province_id, year, kelei, name, score, source from batch_line')
+    const key = (p: string, y: number, k: string, n: string) => `${p}|${y}|${k}|${n}`
+    const byKey = new Map(held.map((h) => [key(h.province_id, h.year, h.kelei, h.name), h]))
+    let checked = 0
+    for (const p of PROVINCES) {
+      for (const scope of real.lines.get(p) ?? []) {
+        for (const l of scope.lines) {
+          expect(byKey.get(key(l.province_id, l.year, l.kelei, l.name))).toMatchObject({
+            score: l.score,
+            source: 'real',
+          })
+          checked++
+        }
+        // one line per batch: a real line of a batch leaves no demo line of the same batch
+        const names = held.filter(
+          (h) => h.province_id === scope.province.id && h.year === scope.year && h.kelei === scope.kelei,
+        )
+        expect(new Set(names.map((n) => n.name)).size).toBe(names.length)
+      }
     }
-    for (const l of lines.filter((x) => x.province_id === '33')) {
-      const share = (await table('33', l.year, l.kelei)).shareAt(l.score)
-      expect(Math.abs(share - [0.2, 0.6, 0.9][l.sort - 1])).toBeLessThan(0.01)
+    expect(checked).toBeGreaterThan(40)
+  })
+
+  it('keep their order, sit where real lines of the same kind sit, and else where real lines usually sit', async () => {
+    const real = loadRealScores()
+    let pureDemo = 0
+    for (const p of PROVINCES) {
+      const ps = provinceScores(p, loadReference(), real)
+      for (const { year, kelei } of scopesOf(p, ps.years)) {
+        const l = ps.line(year, kelei)
+        expect(l.special, `${p} ${year} ${kelei}`).toBeGreaterThanOrEqual(l.undergrad)
+        expect(l.undergrad).toBeGreaterThanOrEqual(l.undergrad2)
+        expect(l.undergrad2).toBeGreaterThanOrEqual(l.vocational)
+        const t = ps.table(year, kelei).table
+        const realOf = (y: number) =>
+          ps.realLines
+            .find((s) => s.year === y && s.kelei === kelei)
+            ?.lines.find((x) => x.name === controlLines(p, y).find((c) => c.kind === 'undergrad')!.name)
+        const own = realOf(year)
+        if (own) {
+          expect(l.undergrad).toBe(own.score)
+          continue
+        }
+        if (p === '北京') continue
+        // the 本科 line of a year without one sits at the share the real line of a neighbouring table year has
+        const near = ps.years.filter((y) => y !== year && realOf(y) && ps.tables.has(`${y}|${kelei}`))
+        if (near.length) {
+          const y = near.sort((a, b) => Math.abs(a - year) - Math.abs(b - year) || b - a)[0]
+          const share = ps.table(y, kelei).table.shareAt(realOf(y)!.score)
+          expect(Math.abs(t.shareAt(l.undergrad) - share), `${p} ${year}`).toBeLessThan(0.01)
+        }
+        // a 特殊类型 line no real year shows sits where such lines usually sit
+        const anySpecial = ps.realLines.some(
+          (s) => s.kelei === kelei && s.lines.some((x) => x.name === '特殊类型招生控制线'),
+        )
+        if (!anySpecial && !isOldExam(p, year)) {
+          const share = t.shareAt(l.special)
+          expect(share, `${p} ${year} ${kelei}`).toBeGreaterThan(0.09)
+          expect(share).toBeLessThan(0.21)
+          pureDemo++
+        }
+      }
     }
+    expect(pureDemo).toBeGreaterThan(0)
   })
 
   it('offer each province’s batches of each year, with selection lines', async () => {

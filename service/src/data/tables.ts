@@ -142,6 +142,24 @@ export function fittedTable(
   return rowsFromCumulative(list, opts.maxScore)
 }
 
+/**
+ * A table's cumulative count at a score, as a curve for building a neighbouring year's table:
+ * nobody above the first row (its candidates stand at its score, an open top band or the
+ * candidates a table leaves out above its first row included), everyone below the last.
+ */
+function curveAt(t: ScoreTable, score: number): number {
+  if (score > t.top) return 0
+  if (score < t.floor) return t.total
+  return t.rankOf(score)
+}
+
+/** Rows from a curve; the first row is an open band when the base tables' top is one (or hides its top scorers). */
+function fromCurve(list: number[], maxScore: number, openTop: boolean): SegmentRow[] {
+  const rows = rowsFromCumulative(list, maxScore)
+  if (openTop && rows.length) rows[0] = { ...rows[0], label: `${rows[0].score}分以上` }
+  return rows
+}
+
 /** The same curve for a neighbouring year: every score shifted by `shift` points, the population scaled. */
 export function shiftedTable(
   base: readonly SegmentRow[],
@@ -150,11 +168,15 @@ export function shiftedTable(
   maxScore: number,
 ): SegmentRow[] {
   const t = new ScoreTable(base)
-  const floor = t.floor
   const list: number[] = []
-  for (let s = maxScore; s >= floor; s--) {
-    const from = s - shift
-    list.push(from > t.top ? 0 : from < floor ? t.total * scale : t.rankOf(from) * scale)
-  }
-  return rowsFromCumulative(list, maxScore)
+  for (let s = maxScore; s >= t.floor + shift; s--) list.push(curveAt(t, s - shift) * scale)
+  return fromCurve(list, maxScore, t.openTop || t.unlisted > 0)
+}
+
+/** The year between two tables: at every score the mean of their cumulative counts. */
+export function averageTable(a: ScoreTable, b: ScoreTable, maxScore: number): SegmentRow[] {
+  const floor = Math.max(a.floor, b.floor)
+  const list: number[] = []
+  for (let s = maxScore; s >= floor; s--) list.push((curveAt(a, s) + curveAt(b, s)) / 2)
+  return fromCurve(list, maxScore, a.openTop || a.unlisted > 0 || b.openTop || b.unlisted > 0)
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { Type } from '@sinclair/typebox'
 import type { Database } from '../db/schema.js'
 import { batchesOf, provinceByName } from '../domain/provinces.js'
+import { loadRealSources } from '../data/realScores.js'
 import { defineOp, UserError } from './op.js'
 
 /**
@@ -23,12 +24,42 @@ export interface SourceDetail {
   source: 'real' | 'demo'
 }
 
+/** Where the score-to-rank table or the batch lines of one year and category come from. */
+export interface TableDetail {
+  kind: '一分一段表' | '批次线'
+  year: number
+  kelei: string
+  /** `mixed`: some batch lines of the year are real, the others demo. */
+  source: 'real' | 'demo' | 'mixed'
+  /** How sure the real figures are (see service/data/SOURCES.md), in words; empty for demo data. */
+  confidence: string[]
+}
+
 export interface DataSource {
   provinceName: string
   scoreData: 'real' | 'demo' | 'mixed'
   detail: SourceDetail[]
+  /** Per year and category: which score-to-rank tables and batch lines are real. */
+  tables: TableDetail[]
   note: string
 }
+
+/** The confidence labels of the real data files, as the app words them. */
+const CONFIDENCE: Record<string, string> = {
+  official_file_copy: '考试院发布文件的存档副本',
+  official_transcription: '据考试院公告转录',
+  third_party_extraction_of_official_pdf: '第三方从考试院文件中提取',
+  third_party_extraction_of_official_file: '第三方从考试院文件中提取',
+  third_party_ocr_of_official_scanned_pdf: '第三方对考试院扫描件的文字识别',
+  third_party_ocr_of_official_images: '第三方对考试院图片的文字识别',
+  third_party_ocr: '第三方文字识别，未见考试院原件',
+  secondary_compilation: '第三方汇编，未见考试院原件',
+  secondary_transcription: '第三方转录，未见考试院原件',
+  corroborated: '两个第三方来源一致',
+  single_secondary: '单一第三方来源',
+}
+
+const confidenceWords = (label: string) => CONFIDENCE[label] ?? label
 
 type SourceTable = 'score_segment' | 'batch_line' | 'admission_group' | 'admission_major' | 'plan_group'
 
@@ -65,6 +96,82 @@ async function realCutoffScope(db: Kysely<Database>, provinceId: string, provinc
   return [...parts].join('、')
 }
 
+/** Per year and category, the real and demo score tables and batch lines held, with their confidence. */
+async function tableDetail(
+  db: Kysely<Database>,
+  provinceId: string,
+  province: string,
+): Promise<TableDetail[]> {
+  const sources = loadRealSources()
+  const tableConfidence = new Map<string, string>()
+  for (const f of sources.score)
+    for (const t of f.tables)
+      if (t.province === province) tableConfidence.set(`${t.year}|${t.kelei}`, t.confidence)
+  const lineConfidence = new Map<string, string>()
+  for (const l of sources.batchline.lines)
+    if (l.province === province) lineConfidence.set(`${l.year}|${l.kelei}|${l.name}`, l.confidence)
+  const out: TableDetail[] = []
+  const tables = await db
+    .selectFrom('score_segment')
+    .select(['year', 'kelei', 'source'])
+    .distinct()
+    .where('province_id', '=', provinceId)
+    .execute()
+  for (const t of tables) {
+    const confidence = t.source === 'real' ? tableConfidence.get(`${t.year}|${t.kelei}`) : undefined
+    out.push({
+      kind: '一分一段表',
+      year: Number(t.year),
+      kelei: t.kelei,
+      source: t.source === 'real' ? 'real' : 'demo',
+      confidence: confidence ? [confidenceWords(confidence)] : [],
+    })
+  }
+  const lines = await db
+    .selectFrom('batch_line')
+    .select(['year', 'kelei', 'name', 'source'])
+    .where('province_id', '=', provinceId)
+    .execute()
+  const byScope = new Map<string, typeof lines>()
+  for (const l of lines) {
+    const k = `${l.year}|${l.kelei}`
+    byScope.set(k, [...(byScope.get(k) ?? []), l])
+  }
+  for (const [k, list] of byScope) {
+    const [year, kelei] = k.split('|')
+    const real = list.filter((l) => l.source === 'real')
+    const confidence = [
+      ...new Set(
+        real.flatMap((l) => {
+          const c = lineConfidence.get(`${year}|${kelei}|${l.name}`)
+          return c ? [confidenceWords(c)] : []
+        }),
+      ),
+    ]
+    out.push({
+      kind: '批次线',
+      year: Number(year),
+      kelei,
+      source: real.length === list.length ? 'real' : real.length ? 'mixed' : 'demo',
+      confidence,
+    })
+  }
+  return out.sort((a, b) => a.kind.localeCompare(b.kind) || a.year - b.year || a.kelei.localeCompare(b.kelei))
+}
+
+/** "2024、2025年为…，2026年为…": the real years of one kind, grouped by their confidence. */
+function confidenceSentence(kind: string, details: TableDetail[]): string {
+  const byWords = new Map<string, Set<number>>()
+  for (const d of details) {
+    if (d.source === 'demo' || !d.confidence.length) continue
+    const words = d.confidence.join('、')
+    byWords.set(words, (byWords.get(words) ?? new Set()).add(d.year))
+  }
+  if (!byWords.size) return ''
+  const parts = [...byWords].map(([words, years]) => `${span([...years].sort((a, b) => a - b))}：${words}`)
+  return `${kind}的来源：${parts.join('；')}。`
+}
+
 export async function dataSourceOf(db: Kysely<Database>, provinceName: string): Promise<DataSource> {
   const province = provinceByName(provinceName)
   if (!province) throw new UserError('未知的省份')
@@ -88,6 +195,7 @@ export async function dataSourceOf(db: Kysely<Database>, provinceName: string): 
     detail.filter((d) => KINDS.find((k) => k.kind === d.kind)!.score).map((d) => d.source),
   )
   const scoreData = scoreSources.size === 2 ? 'mixed' : scoreSources.has('real') ? 'real' : 'demo'
+  const tables = await tableDetail(db, province.id, province.name)
 
   const real = detail.filter((d) => d.source === 'real')
   const demo = detail.filter((d) => d.source === 'demo')
@@ -95,10 +203,56 @@ export async function dataSourceOf(db: Kysely<Database>, provinceName: string): 
   if (!detail.length) sentences.push(`暂无${province.name}的分数数据。`)
   if (real.length) {
     const scope = await realCutoffScope(db, province.id, province.name)
-    const parts = real.map(
-      (d) => `${d.kind}（${d.kind === '历年投档线' && scope ? `${scope}，` : ''}${span(d.years)}）`,
-    )
+    const parts = real.map((d) => {
+      // batch lines of a year of which only some are real
+      const partial =
+        d.kind === '批次线'
+          ? [...new Set(tables.filter((t) => t.kind === '批次线' && t.source === 'mixed').map((t) => t.year))]
+          : []
+      const years =
+        span(d.years) + (partial.length ? `，其中${span(partial.sort((a, b) => a - b))}为部分批次` : '')
+      return `${d.kind}（${d.kind === '历年投档线' && scope ? `${scope}，` : ''}${years}）`
+    })
     sentences.push(`${province.name}的${parts.join('、')}为公开发布的真实数据。`)
+    for (const kind of ['一分一段表', '批次线'] as const)
+      sentences.push(
+        confidenceSentence(
+          kind,
+          tables.filter((t) => t.kind === kind),
+        ),
+      )
+    const sources = loadRealSources()
+    const cumulative = sources.score
+      .flatMap((f) => f.tables)
+      .filter(
+        (t) =>
+          t.province === province.name &&
+          t.shape === 'cumulative' &&
+          tables.some(
+            (d) => d.kind === '一分一段表' && d.year === t.year && d.kelei === t.kelei && d.source === 'real',
+          ),
+      )
+      .map((t) => t.year)
+    if (cumulative.length)
+      sentences.push(
+        `${span([...new Set(cumulative)].sort((a, b) => a - b))}的一分一段表只公布累计人数，同分人数由相邻两行的累计人数相减得出。`,
+      )
+    const held = new Set(
+      (
+        await db
+          .selectFrom('batch_line')
+          .select(['year', 'kelei', 'name'])
+          .where('province_id', '=', province.id)
+          .where('source', '=', 'real')
+          .execute()
+      ).map((l) => `${l.year}|${l.kelei}|${l.name}`),
+    )
+    const readings = sources.batchline.lines
+      .filter(
+        (l) => l.province === province.name && l.interpretation && held.has(`${l.year}|${l.kelei}|${l.name}`),
+      )
+      .map((l) => l.interpretation!)
+    for (const r of new Set(readings)) sentences.push(r.endsWith('。') ? r : `${r}。`)
   }
   if (demo.length) {
     const parts = [
@@ -111,7 +265,7 @@ export async function dataSourceOf(db: Kysely<Database>, provinceName: string): 
   if (province.name === '江苏' && demo.length) sentences.push(SHAPED_BY_JIANGSU)
   if (province.name === '北京' && real.some((d) => d.kind === '历年投档线'))
     sentences.push(BEIJING_ATTRIBUTION)
-  return { provinceName: province.name, scoreData, detail, note: sentences.join('') }
+  return { provinceName: province.name, scoreData, detail, tables, note: sentences.join('') }
 }
 
 export const datasourceOps = [

@@ -189,6 +189,13 @@ export function buildScoreFiles(dir: string, checks: Checks) {
   return out
 }
 
+/** The reading a source's note describes, in the words the app shows (the note itself is kept in SOURCES.md). */
+function readingOf(note: string, province: string, year: number): string {
+  if (note.includes('(interpretation)'))
+    return `${province}${year}年的批次线：来源记作文科/理科的本科一批、本科二批，其本科一批与另一来源的特殊类型招生控制线相同，本应用按历史类/物理类的特殊类型招生控制线与本科批读取（推断）`
+  throw new Error(`a batch-line note without a reading: ${note}`)
+}
+
 /** A source batch name: its kind, and the printed suffix of 西藏's two kinds of candidate. */
 function readBatch(batch: string): { kind: LineKind | null; base: string; suffix: string } {
   const m = /^(.*?)(（[AB]类考生）)?$/.exec(batch)!
@@ -232,13 +239,13 @@ export function buildBatchLineFile(dir: string, checks: Checks) {
     const province = r.province_short
     const cats: string[] = categoriesOf(province, r.year)
     let kelei = r.category
-    let interpretation: string | null = r.note ?? null
+    let interpretation: string | null = r.note ? readingOf(r.note, province, r.year) : null
     if (!cats.includes(kelei)) {
       const other = counterpartCategory(kelei)
       if (other && cats.includes(other) && r.sources.includes('maoshuyong')) {
         // the source's header says it stores the new exam's 历史类/物理类 as 文科/理科
         kelei = other
-        interpretation = `来源将${r.year}年新高考的${other}记作${r.category}（其文件头注明），按${other}读取`
+        interpretation = `${province}${r.year}年的批次线：来源把新高考的历史类、物理类记作文科、理科（其文件头注明），本应用按历史类、物理类读取`
       } else {
         leftOut.push({
           province,
@@ -264,6 +271,8 @@ export function buildBatchLineFile(dir: string, checks: Checks) {
         batchId = line.batchId
         if (suffix) batchName = line.name
       }
+      if (suffix)
+        interpretation = `${province}分A类、B类考生划线；个人信息不区分考生类别，志愿批次取较高的B类线`
     }
     lines.push(csvLine([province, r.year, kelei, name, r.score, null, batchId, null, batchName]))
     kept.push({

@@ -94,7 +94,8 @@ export function parseBatchLines(text: string, progress: Progress = () => {}): Li
  * The lines and batches of a province, year and category after real ones arrive: held lines of
  * the same name, held lines of a batch the scope names (the batch's name is its line's), and
  * every held real line give way; held batches the scope names give way. Lines are listed from the
- * highest down, batches in admission order.
+ * highest down (the lines one batch prints per kind of candidate together), batches in admission
+ * order.
  */
 export function mergeLines(
   held: { lines: readonly LineRow[]; batches: readonly BatchRow[] },
@@ -104,11 +105,24 @@ export function mergeLines(
   const names = new Set(scope.lines.map((l) => l.name))
   const named = new Set(scope.batches.map((b) => b.batch_id))
   const batchLines = new Set(held.batches.filter((b) => named.has(b.batch_id)).map((b) => b.local_name))
-  const lines = [
+  // Highest first; lines of one batch printed per kind of candidate ("本科一批（A类考生）",
+  // "本科一批（B类考生）") stay together, at the place of the higher.
+  const group = (name: string) => name.replace(/（[^（）]*考生）$/, '')
+  const merged = [
     ...held.lines.filter((l) => l.source !== 'real' && !names.has(l.name) && !batchLines.has(l.name)),
     ...scope.lines,
   ]
-    .sort((a, b) => b.score - a.score || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+  const top = new Map<string, number>()
+  for (const l of merged) top.set(group(l.name), Math.max(top.get(group(l.name)) ?? -Infinity, l.score))
+  const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
+  const lines = merged
+    .sort(
+      (a, b) =>
+        top.get(group(b.name))! - top.get(group(a.name))! ||
+        byName(group(a.name), group(b.name)) ||
+        b.score - a.score ||
+        byName(a.name, b.name),
+    )
     .map((l, i) => ({ ...l, sort: i + 1 }))
   const rank = (id: number) => (batchOrder.includes(id) ? batchOrder.indexOf(id) : batchOrder.length + id)
   const batches = [...held.batches.filter((b) => !named.has(b.batch_id)), ...scope.batches]
