@@ -43,6 +43,7 @@ export interface LineSource {
   name: string
   confidence: string
   sources: string[]
+  /** How the row was read, where that took a judgement (shown in the data-source note). */
   interpretation: string | null
 }
 

@@ -9,7 +9,14 @@ import {
 } from '../domain/provinces.js'
 import { ScoreTable, type SegmentRow } from '../engine/scoreTable.js'
 import { distribution, lineShares, population, scopesOf } from './demography.js'
-import { mergeLines, type BatchRow, type LineRow, type LineScope } from './import/batchline.js'
+import {
+  batchValues,
+  lineValues,
+  mergeLines,
+  type BatchRow,
+  type LineRow,
+  type LineScope,
+} from './import/batchline.js'
 import { loadRealScores, type RealScores } from './realScores.js'
 import type { Reference } from './reference.js'
 import { rng } from './rng.js'
@@ -333,20 +340,8 @@ export function lineRows(
       real,
       defs.map((d) => d.batch_id),
     )
-    for (const r of merged.lines)
-      batchLines.push([r.province_id, r.year, r.kelei, r.name, r.score, r.major_score, r.sort, r.source])
-    for (const b of merged.batches)
-      batches.push([
-        b.province_id,
-        b.year,
-        b.kelei,
-        b.batch_id,
-        b.local_name,
-        b.level,
-        b.line_score,
-        b.sort,
-        b.source,
-      ])
+    batchLines.push(...merged.lines.map(lineValues))
+    batches.push(...merged.batches.map(batchValues))
   }
   return { batchLines, batches }
 }

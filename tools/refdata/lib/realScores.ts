@@ -13,6 +13,7 @@ import {
   PROVINCES,
   type LineKind,
 } from '../../../service/src/domain/provinces'
+import type { LeftOut, LineSource, TableSource } from '../../../service/src/data/realScores'
 import type { Checks } from './checks'
 
 /**
@@ -56,41 +57,6 @@ interface BatchLineSource {
     confidence: string
     note?: string
   }[]
-}
-
-export interface TableSource {
-  province: string
-  year: number
-  kelei: string
-  rows: number
-  candidates: number
-  /** `counts`: counts and cumulative counts as published; `cumulative`: cumulative counts only. */
-  shape: 'counts' | 'cumulative'
-  confidence: string
-  origin: string
-  official: string | null
-  licence: string
-  notes: string[]
-}
-
-export interface LineSource {
-  province: string
-  year: number
-  kelei: string
-  name: string
-  confidence: string
-  sources: string[]
-  /** How the row was read, where that took a judgement. */
-  interpretation: string | null
-}
-
-export interface LeftOut {
-  province: string
-  year: number
-  category: string
-  batch: string
-  score: number
-  reason: string
 }
 
 function csvField(v: string | number | null): string {

@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely'
 import type { Db } from '../../db/connect.js'
 import type { BatchLineTable, ProvinceBatchTable } from '../../db/schema.js'
 import { batchesOf, type Province } from '../../domain/provinces.js'
@@ -131,7 +132,8 @@ export function mergeLines(
   return { lines, batches }
 }
 
-const lineValues = (l: BatchLineTable) => [
+/** A line and a batch as value lists (the order of their columns in the dataset's tables). */
+export const lineValues = (l: BatchLineTable) => [
   l.province_id,
   l.year,
   l.kelei,
@@ -141,7 +143,7 @@ const lineValues = (l: BatchLineTable) => [
   l.sort,
   l.source,
 ]
-const batchValues = (b: ProvinceBatchTable) => [
+export const batchValues = (b: ProvinceBatchTable) => [
   b.province_id,
   b.year,
   b.kelei,
@@ -153,6 +155,22 @@ const batchValues = (b: ProvinceBatchTable) => [
   b.source,
 ]
 
+/** The lines and batches held for a province, year and category. */
+async function heldScope(db: Db, s: LineScope) {
+  const of = (t: 'batch_line' | 'province_batch') =>
+    (db.kysely as Kysely<any>)
+      .selectFrom(t)
+      .selectAll()
+      .where('province_id', '=', s.province.id)
+      .where('year', '=', s.year)
+      .where('kelei', '=', s.kelei)
+      .execute()
+  return {
+    lines: (await of('batch_line')) as BatchLineTable[],
+    batches: (await of('province_batch')) as ProvinceBatchTable[],
+  }
+}
+
 export async function importBatchLines(
   db: Db,
   text: string,
@@ -161,20 +179,7 @@ export async function importBatchLines(
   const scopes = parseBatchLines(text, progress)
   const changed: { scope: LineScope; lines: BatchLineTable[]; batches: ProvinceBatchTable[] }[] = []
   for (const s of scopes) {
-    const heldLines = await db.kysely
-      .selectFrom('batch_line')
-      .selectAll()
-      .where('province_id', '=', s.province.id)
-      .where('year', '=', s.year)
-      .where('kelei', '=', s.kelei)
-      .execute()
-    const heldBatches = await db.kysely
-      .selectFrom('province_batch')
-      .selectAll()
-      .where('province_id', '=', s.province.id)
-      .where('year', '=', s.year)
-      .where('kelei', '=', s.kelei)
-      .execute()
+    const { lines: heldLines, batches: heldBatches } = await heldScope(db, s)
     const order = batchesOf(s.province.name, s.year).map((b) => b.batch_id)
     const next = mergeLines({ lines: heldLines, batches: heldBatches }, s, order)
     if (
