@@ -32,7 +32,8 @@ describe.each(dialects())('score table import on %s', (dialect) => {
   let svc: TestService
 
   beforeAll(async () => {
-    svc = await startTestService(dialect)
+    // the service keeps tables in memory with the data version: look at it on every request
+    svc = await startTestService(dialect, { snapshotCheckMs: 0 })
   })
   afterAll(() => svc.close())
   beforeEach(async () => {
@@ -172,6 +173,18 @@ describe.each(dialects())('score table import on %s', (dialect) => {
     expect(await weici('广东', '历史类', 2026, 668)).toMatchObject({ ljrs: 16, bdrs: 0 })
     // importing the same shapes again changes nothing
     expect((await importScoreTables(svc.db, csv)).changed).toBe(false)
+  })
+
+  it('answers from the newly imported table once an import has changed it', async () => {
+    const weici = async () =>
+      (await svc.call('getweici', { provinceName: '北京', studenttype: '综合', score: 699 })).data
+    await importScoreTables(svc.db, GOOD)
+    expect(await weici()).toMatchObject({ ljrs: 60, bdrs: 10 })
+    await importScoreTables(
+      svc.db,
+      withLine(3, '北京,2026,综合,699,699,699,15,65').replace(',20,80', ',15,80'),
+    )
+    expect(await weici()).toMatchObject({ ljrs: 65, bdrs: 15 })
   })
 
   it('changes nothing when the same file is imported twice', async () => {

@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox'
 import { categoriesOf, provinceById, provinceByName, type Province } from '../../domain/provinces.js'
 import { defineOp, UserError } from '../op.js'
 import { batchLinesByYear, lineCategories } from './lines.js'
-import { findRankTable, rankOf } from './rank.js'
+import { planningStore } from '../planning/store.js'
+import { findRankTable, loadScoreTable } from './rank.js'
 
 const provinceName = Type.String({ minLength: 1, maxLength: 16, title: '省份' })
 const studenttype = Type.String({ minLength: 1, maxLength: 16, title: '科类' })
@@ -87,10 +88,20 @@ export const scoreOps = [
     }),
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
-      const table = await findRankTable(ctx.db, p.id, q.studenttype.trim(), q.year)
-      const rank = table && (await rankOf(ctx.db, p.id, table, q.score))
-      if (!table || !rank) throw new UserError('暂无该省份的一分一段数据')
-      return { ...rank, year: table.year, studenttype: table.kelei }
+      // Tables are kept in memory with the data version, as the proposal engine keeps its data.
+      const store = planningStore(ctx.services)
+      const kelei = q.studenttype.trim()
+      const table = await store.memo(ctx.db, `rank-table|${p.id}|${kelei}|${q.year ?? ''}`, (db) =>
+        findRankTable(db, p.id, kelei, q.year),
+      )
+      const t =
+        table &&
+        (await store.memo(ctx.db, `rank-rows|${p.id}|${table.year}|${table.kelei}`, (db) =>
+          loadScoreTable(db, p.id, table),
+        ))
+      if (!table || !t) throw new UserError('暂无该省份的一分一段数据')
+      const found = t.lookup(q.score)
+      return { ljrs: found.rank, bdrs: found.count, year: table.year, studenttype: table.kelei }
     },
   }),
 
