@@ -14,6 +14,8 @@ export interface ServerOptions {
   ops?: OpDef[]
   /** Log to stdout (the service) or not at all (tests). */
   logger?: boolean
+  /** Check every reply against its schema before serialising it (tests). */
+  checkReplies?: boolean
 }
 
 /** Pages the service itself serves: the user agreement and the privacy policy. */
@@ -35,7 +37,7 @@ export async function buildServer(services: Services, opts: ServerOptions = {}):
     ajv: { customOptions: { strict: false, coerceTypes: true, removeAdditional: true, useDefaults: true } },
   })
 
-  registerOps(app, services, opts.ops ?? allOps)
+  registerOps(app, services, opts.ops ?? allOps, { checkReplies: opts.checkReplies })
 
   await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: true, index: false })
   const appDir = services.settings.appDir

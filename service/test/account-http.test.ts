@@ -18,18 +18,23 @@ describe.each(dialects())('the service over real HTTP on %s', (dialect) => {
     const proc = await createProcessEnv(dialect)
     drop = proc.drop
     outbox = path.join(proc.dataDir, 'sms.log')
-    child = spawn(process.execPath, ['--import', 'tsx', 'test/account-serve.fixture.ts'], {
-      cwd: serviceDir,
-      env: {
-        ...process.env,
-        ...proc.env,
-        LOG_LEVEL: 'info',
-        NODE_ENV: 'development',
-        SMS_PROVIDER: 'console',
-        SMS_OUTBOX: outbox,
+    // `source`: the contract's sources, as for the rest of the service's sources here.
+    child = spawn(
+      process.execPath,
+      ['--conditions=source', '--import', 'tsx', 'test/account-serve.fixture.ts'],
+      {
+        cwd: serviceDir,
+        env: {
+          ...process.env,
+          ...proc.env,
+          LOG_LEVEL: 'info',
+          NODE_ENV: 'development',
+          SMS_PROVIDER: 'console',
+          SMS_OUTBOX: outbox,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    )
     child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()))
     url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`service did not start: ${stderr}`)), 60_000)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Type } from '@sinclair/typebox'
+import { Type, type TObject } from '@sinclair/typebox'
+import { served } from '@lumeno/contract'
 import { buildServer } from '../src/server.js'
 import { defineOp, UserError } from '../src/ops/op.js'
 import { allOps } from '../src/ops/index.js'
@@ -8,44 +9,45 @@ import { loadSettings } from '../src/settings.js'
 import { redactUrl } from '../src/log.js'
 import type { FastifyInstance } from 'fastify'
 
+/** An operation of the tests' own, outside the contract: any reply goes. */
+function probe(name: string, query: TObject = Type.Object({})) {
+  return { name, ...served(query, Type.Unknown()) }
+}
+
 const probeOps = [
-  defineOp({
-    name: 'probe',
+  defineOp(
+    probe(
+      'probe',
+      Type.Object({
+        page: Type.Integer({ minimum: 1, title: '页码' }),
+        name: Type.Optional(Type.String({ maxLength: 5, title: '名称' })),
+        level: Type.Optional(Type.Integer({ title: '层次' })),
+      }),
+    ),
+    {
+      session: 'none',
+      handler: (q) => q,
+    },
+  ),
+  defineOp(probe('refuse'), {
     session: 'none',
-    query: Type.Object({
-      page: Type.Integer({ minimum: 1, title: '页码' }),
-      name: Type.Optional(Type.String({ maxLength: 5, title: '名称' })),
-      level: Type.Optional(Type.Integer({ title: '层次' })),
-    }),
-    handler: (q) => q,
-  }),
-  defineOp({
-    name: 'refuse',
-    session: 'none',
-    query: Type.Object({}),
     handler: () => {
       throw new UserError('今日次数已用完')
     },
   }),
-  defineOp({
-    name: 'crash',
+  defineOp(probe('crash'), {
     session: 'none',
-    query: Type.Object({}),
     handler: () => {
       throw new Error('SQLITE_ERROR: no such table: secret_table')
     },
   }),
-  defineOp({
-    name: 'mine',
+  defineOp(probe('mine'), {
     session: 'required',
-    query: Type.Object({}),
     handler: (_q, ctx) => ({ id: ctx.user.id }),
   }),
-  defineOp({
-    name: 'halfwrite',
+  defineOp(probe('halfwrite'), {
     session: 'none',
     write: true,
-    query: Type.Object({}),
     handler: async (_q, ctx) => {
       await ctx.db.insertInto('meta').values({ key: 'half', value: 'written' }).execute()
       throw new UserError('写入失败')

@@ -9,7 +9,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { buildServer } from '../src/server.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import type { Services } from '../src/services.js'
-import type { Envelope } from '../src/ops/frame.js'
+import type { Envelope } from '@lumeno/contract'
 import { consoleSmsProvider } from '../src/sms/index.js'
 import { createOneTapVerifier } from '../src/auth/onetap.js'
 import { schoolCountOf } from '../src/ops/planning/index.js'
@@ -122,7 +122,7 @@ export async function startTestService(
     schoolCount: (user, db) => schoolCountOf(services, user, db),
     ...extra,
   }
-  const app = await buildServer(services, { logger: false })
+  const app = await buildServer(services, { logger: false, checkReplies: true })
   return {
     app,
     services,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/auth/tokens.js'
 import { loadReference, type RefSchool } from '../src/data/reference.js'
 import { seedDataset } from '../src/data/seed.js'
-import type { SchoolItem } from '../src/ops/school.js'
+import type { SchoolItem } from '@lumeno/contract'
 import { dialects, startTestService, type TestService } from './helpers.js'
 
 const NO_SUBJECTS = { wuli: 0, huaxue: 0, shengwu: 0, zhengzhi: 0, lishi: 0, dili: 0, jishu: 0, wenke: 0 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { Type } from '@sinclair/typebox'
+import { operations, type DataSourceReply, type SourceDetail, type TableDetail } from '@lumeno/contract'
 import type { Database } from '../db/schema.js'
 import { batchesOf, provinceByName } from '../domain/provinces.js'
 import { loadRealSources } from '../data/realScores.js'
@@ -17,32 +17,6 @@ export const BEIJING_ATTRIBUTION =
 
 /** 江苏's demo groups follow its real 2022 groups (schools, groups and subject requirements). */
 const SHAPED_BY_JIANGSU = '江苏物理类的院校专业组及其选科要求参照江苏2022年物理类本科投档线的公开数据设置。'
-
-export interface SourceDetail {
-  kind: string
-  years: number[]
-  source: 'real' | 'demo'
-}
-
-/** Where the score-to-rank table or the batch lines of one year and category come from. */
-export interface TableDetail {
-  kind: '一分一段表' | '批次线'
-  year: number
-  kelei: string
-  /** `mixed`: some batch lines of the year are real, the others demo. */
-  source: 'real' | 'demo' | 'mixed'
-  /** How sure the real figures are (see service/data/SOURCES.md), in words; empty for demo data. */
-  confidence: string[]
-}
-
-export interface DataSource {
-  provinceName: string
-  scoreData: 'real' | 'demo' | 'mixed'
-  detail: SourceDetail[]
-  /** Per year and category: which score-to-rank tables and batch lines are real. */
-  tables: TableDetail[]
-  note: string
-}
 
 /** The confidence labels of the real data files, as the app words them. */
 const CONFIDENCE: Record<string, string> = {
@@ -172,7 +146,7 @@ function confidenceSentence(kind: string, details: TableDetail[]): string {
   return `${kind}的来源：${parts.join('；')}。`
 }
 
-export async function dataSourceOf(db: Kysely<Database>, provinceName: string): Promise<DataSource> {
+export async function dataSourceOf(db: Kysely<Database>, provinceName: string): Promise<DataSourceReply> {
   const province = provinceByName(provinceName)
   if (!province) throw new UserError('未知的省份')
   const detail: SourceDetail[] = []
@@ -269,10 +243,8 @@ export async function dataSourceOf(db: Kysely<Database>, provinceName: string): 
 }
 
 export const datasourceOps = [
-  defineOp({
-    name: 'getdatasource',
+  defineOp(operations.getdatasource, {
     session: 'none',
-    query: Type.Object({ provinceName: Type.String({ minLength: 1, maxLength: 16, title: '省份' }) }),
     handler: (q, ctx) => dataSourceOf(ctx.db, q.provinceName.trim()),
   }),
 ]

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { operations } from '@lumeno/contract'
 import type { Generated, Kysely } from 'kysely'
 import { shanghaiDayStart } from '../auth/day.js'
 import type { Database } from '../db/schema.js'
@@ -24,12 +24,10 @@ export function feedbackDb(db: Kysely<Database>): Kysely<FeedbackDatabase> {
   return db.withTables<{ feedback: FeedbackTable }>()
 }
 
-export const FEEDBACK_TYPES = [1, 2, 3, 4, 5, 6] as const
 export const MAX_DESCRIPTION = 100
 /** Messages one account may send per Asia/Shanghai day. */
 export const FEEDBACK_PER_DAY = 20
 
-const NO_TYPE = '请选择问题类型'
 const NO_DESCRIPTION = '请填写问题描述'
 
 // eslint-disable-next-line no-control-regex -- these are exactly what is removed
@@ -45,14 +43,9 @@ export const feedbackOps = [
    * `wentifankui`: stores a feedback message of the caller: its type (1–6) and a description
    * of 1 to 100 characters.
    */
-  defineOp({
-    name: 'wentifankui',
+  defineOp(operations.wentifankui, {
     session: 'required',
     write: true,
-    query: Type.Object({
-      type: Type.Integer({ minimum: 1, maximum: FEEDBACK_TYPES.length, errorMessage: NO_TYPE }),
-      desc: Type.Optional(Type.String({ maxLength: 2000, title: '问题描述' })),
-    }),
     async handler(q, ctx) {
       const description = cleanText(q.desc ?? '')
       const length = [...description].length

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TObject, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import { envelopeSchema, type Envelope } from '@lumeno/contract'
 import { hashToken } from '../auth/tokens.js'
 import type { Services } from '../services.js'
 import { UserError, type CommonFields, type OpContext, type OpDef, type UserRow } from './op.js'
@@ -22,12 +24,6 @@ const commonSchema: Record<string, TSchema> = {
 
 export const SESSION_EXPIRED = '登录信息失效，请重新登录'
 const BUSY = '服务繁忙，请稍后再试'
-
-export interface Envelope {
-  code: number
-  state?: string
-  data?: unknown
-}
 
 interface AjvError {
   keyword: string
@@ -72,11 +68,37 @@ async function findUser(services: Services, tokenHash: string): Promise<UserRow 
     .executeTakeFirst()
 }
 
+export interface FrameOptions {
+  /**
+   * Checks the `data` of every successful reply against the operation's reply schema before it
+   * is serialised, and fails the request when it does not match (tests: serialisation would
+   * otherwise quietly coerce or drop what does not fit).
+   */
+  checkReplies?: boolean
+}
+
+/** A hook that fails a reply whose `data` does not match the operation's reply schema. */
+function replyChecker(op: OpDef) {
+  const check = TypeCompiler.Compile(op.reply)
+  return async (_req: FastifyRequest, _reply: unknown, payload: unknown) => {
+    const env = payload as Envelope
+    if (env.code !== 1 || check.Check(env.data)) return payload
+    const e = check.Errors(env.data).First()
+    throw new Error(`reply of ${op.name} does not match its schema at ${e?.path || '/'}: ${e?.message}`)
+  }
+}
+
 /**
  * Registers every operation as `GET /api/<name>.json`. One frame does routing, validation,
- * the session check, the transaction of writing operations and the reply envelope.
+ * the session check, the transaction of writing operations and the reply envelope, which is
+ * serialised through the operation's reply schema: fields outside it never leave the service.
  */
-export function registerOps(app: FastifyInstance, services: Services, ops: OpDef[]): void {
+export function registerOps(
+  app: FastifyInstance,
+  services: Services,
+  ops: OpDef[],
+  opts: FrameOptions = {},
+): void {
   const seen = new Set<string>()
   for (const op of ops) {
     if (seen.has(op.name)) throw new Error(`operation declared twice: ${op.name}`)
@@ -86,8 +108,9 @@ export function registerOps(app: FastifyInstance, services: Services, ops: OpDef
     app.get(
       `/api/${op.name}.json`,
       {
-        schema: { querystring: schema },
+        schema: { querystring: schema, response: { 200: envelopeSchema(op.reply) } },
         attachValidation: true,
+        preSerialization: opts.checkReplies ? replyChecker(op) : undefined,
         preValidation: async (req: FastifyRequest) => {
           dropEmptyNonText(op.query, req.query as Record<string, unknown>)
         },

@@ -6,7 +6,7 @@
  * the request's transaction).
  */
 
-import { Type } from '@sinclair/typebox'
+import { operations } from '@lumeno/contract'
 import { consumeToday } from '../auth/usage.js'
 import { advice } from '../engine/advice.js'
 import { probability } from '../engine/probability.js'
@@ -29,14 +29,9 @@ function unitOrder(a: Unit, b: Unit): number {
   )
 }
 
-const testgl = defineOp({
-  name: 'testgl',
+const testgl = defineOp(operations.testgl, {
   session: 'required',
   write: true,
-  query: Type.Object({
-    batchid: Type.Integer({ minimum: 1, title: '批次' }),
-    schoolid: Type.Integer({ minimum: 1, title: '院校' }),
-  }),
   async handler(q, ctx) {
     const p = requirePlanningUser(ctx.user)
     const batches = await provinceBatches(ctx.services, ctx.db, p.provinceId, p.provinceName, p.kelei)

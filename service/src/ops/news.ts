@@ -2,7 +2,7 @@
  * News and the home page's content: the two article feeds, one article, today's plan and
  * score updates of the caller's province, and the newest app version.
  */
-import { Type } from '@sinclair/typebox'
+import { operations } from '@lumeno/contract'
 import { sql } from 'kysely'
 import { shanghaiDayStart } from '../auth/day.js'
 import { NATIONWIDE } from '../content/articles.js'
@@ -14,11 +14,6 @@ export const NEWS_PAGE_SIZE = 10
 /** Updates listed per reply. */
 const UPDATE_LIST_SIZE = 20
 const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000
-
-const feedQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, default: 1, title: '页码' })),
-  provinceName: Type.Optional(Type.String({ maxLength: 20, title: '省份' })),
-})
 
 /** Reads in units of ten thousand, two decimals ("1.25" 万阅读). */
 function yuedu(reads: number): number {
@@ -50,23 +45,17 @@ function updateTime(epochMs: number): string {
 }
 
 export const newsOps = [
-  defineOp({
-    name: 'getzixunlist',
+  defineOp(operations.getzixunlist, {
     session: 'none',
-    query: feedQuery,
     handler: (q, ctx) => feed(ctx, q.page ?? 1, q.provinceName ?? '', true),
   }),
-  defineOp({
-    name: 'getdongtailist',
+  defineOp(operations.getdongtailist, {
     session: 'none',
-    query: feedQuery,
     handler: (q, ctx) => feed(ctx, q.page ?? 1, q.provinceName ?? '', false),
   }),
-  defineOp({
-    name: 'getdongtaiinfo',
+  defineOp(operations.getdongtaiinfo, {
     session: 'none',
     write: true,
-    query: Type.Object({ id: Type.Integer({ minimum: 1, title: '文章' }) }),
     async handler(q, ctx) {
       const a = await ctx.db
         .selectFrom('news_article')
@@ -82,12 +71,8 @@ export const newsOps = [
       return { id: a.id, title: a.title, suoshu: a.source, date: a.date, contect: a.content }
     },
   }),
-  defineOp({
-    name: 'dongtaizx',
+  defineOp(operations.dongtaizx, {
     session: 'optional',
-    query: Type.Object({
-      type: Type.Integer({ minimum: 1, maximum: 2, errorMessage: '参数有误：类型' }),
-    }),
     async handler(q, ctx) {
       const reply = {
         isenable: '0',
@@ -133,10 +118,8 @@ export const newsOps = [
       return reply
     },
   }),
-  defineOp({
-    name: 'getappversion',
+  defineOp(operations.getappversion, {
     session: 'none',
-    query: Type.Object({}),
     handler: (_q, ctx) => {
       const s = ctx.services.settings
       return {

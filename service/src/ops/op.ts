@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Static, TObject } from '@sinclair/typebox'
+import type { TObject, TSchema } from '@sinclair/typebox'
+import type { Operation, QueryOf, ReplyOf } from '@lumeno/contract'
 import type { Database, UserTable } from '../db/schema.js'
 import type { Services } from '../services.js'
 
@@ -45,33 +46,45 @@ export class UserError extends Error {
   }
 }
 
-interface OpBase<S extends TObject> {
-  /** Operation name; served at `/api/<name>.json`. */
-  name: string
-  /** Schema of the operation's own query fields (the common fields are added by the frame). */
-  query: S
+/** An operation of the contract that the service answers. */
+export type ServedOperation = Operation<string, TObject, TSchema, true>
+
+interface OpBase {
   /** Writing operations run in one transaction: all their changes land, or none. */
   write?: boolean
 }
 
-export interface SessionOp<S extends TObject> extends OpBase<S> {
+export interface SessionOp<O extends ServedOperation> extends OpBase {
   session: 'required'
-  handler(query: Static<S>, ctx: OpContext<UserRow>): Promise<unknown> | unknown
+  handler(query: QueryOf<O>, ctx: OpContext<UserRow>): Promise<ReplyOf<O>> | ReplyOf<O>
 }
 
-export interface OpenOp<S extends TObject> extends OpBase<S> {
+export interface OpenOp<O extends ServedOperation> extends OpBase {
   /** `optional`: a valid token is looked up when given; `none`: the token is ignored. */
   session: 'optional' | 'none'
-  handler(query: Static<S>, ctx: OpContext): Promise<unknown> | unknown
+  handler(query: QueryOf<O>, ctx: OpContext): Promise<ReplyOf<O>> | ReplyOf<O>
 }
 
-export type OpDef<S extends TObject = TObject> = SessionOp<S> | OpenOp<S>
+/** An operation as the frame serves it: its contract (name, query and reply schemas) and its handler. */
+export interface OpDef extends OpBase {
+  /** Operation name; served at `/api/<name>.json`. */
+  name: string
+  /** Schema of the operation's own query fields (the common fields are added by the frame). */
+  query: TObject
+  /** Schema of the `data` of a successful reply; the reply is serialised through it. */
+  reply: TSchema
+  session: 'required' | 'optional' | 'none'
+  handler(query: unknown, ctx: OpContext): Promise<unknown> | unknown
+}
 
-/** Declares an operation once: name, session need, query schema and handler. */
-export function defineOp<S extends TObject>(def: SessionOp<S>): OpDef
-export function defineOp<S extends TObject>(def: OpenOp<S>): OpDef
-export function defineOp<S extends TObject>(def: OpDef<S>): OpDef {
-  return def as unknown as OpDef
+/**
+ * Declares how the service answers an operation of the contract: its session need and its
+ * handler, whose query and reply types are the contract's.
+ */
+export function defineOp<O extends ServedOperation>(op: O, def: SessionOp<O>): OpDef
+export function defineOp<O extends ServedOperation>(op: O, def: OpenOp<O>): OpDef
+export function defineOp<O extends ServedOperation>(op: O, def: SessionOp<O> | OpenOp<O>): OpDef {
+  return { name: op.name, query: op.query, reply: op.reply, ...def } as OpDef
 }
 
 /**

@@ -1,5 +1,5 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
-import { Type } from '@sinclair/typebox'
+import { operations, type QueryschoolQuery, type SchoolItem } from '@lumeno/contract'
 import type { Database } from '../db/schema.js'
 import { applicationScheme, categoryInYear, provinceById, provinceByName } from '../domain/provinces.js'
 import { defineOp, UserError, type UserRow } from './op.js'
@@ -20,29 +20,7 @@ export const PAGE_SIZE = 20
 /** At most this many ids in one filter list. */
 const MAX_IDS = 500
 
-const idList = (title: string) =>
-  Type.Optional(Type.String({ maxLength: 4000, pattern: '^[0-9,\\s]*$', title }))
-const flag = (title: string) => Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title }))
-
-export const queryschoolQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, title: '页码' })),
-  orderbyid: Type.Optional(Type.Integer({ minimum: 0, maximum: 6, title: '排序' })),
-  provinceid: idList('省份'),
-  chengshi: idList('城市'),
-  special_id: idList('专业'),
-  level_id: idList('办学层次'),
-  bxtype_id: idList('办学类型'),
-  schooltype_id: idList('院校类型'),
-  F985: flag('985'),
-  F211: flag('211'),
-  syl: flag('双一流'),
-  qjjh: flag('强基院校'),
-  sgjh: flag('双高计划'),
-  jybzs: flag('教育部直属'),
-  zybw: flag('中央部委'),
-})
-
-type Query = typeof queryschoolQuery.static
+type Query = QueryschoolQuery
 
 function ids(text: string | undefined, what: string): number[] {
   const list = (text ?? '')
@@ -52,33 +30,6 @@ function ids(text: string | undefined, what: string): number[] {
     .map(Number)
   if (list.length > MAX_IDS) throw new UserError(`参数有误：${what}`)
   return [...new Set(list)]
-}
-
-/** A school as the school lists draw it. */
-export interface SchoolItem {
-  schoolid: number
-  img: string
-  schoolName: string
-  provinceName: string
-  chengshi: string
-  bxType: string
-  yxts: string
-  jybzs: number
-  zybw: number
-  F985: number
-  F211: number
-  syl: number
-  qjjh: number
-  sgjh: number
-  yxtype: string
-  /** The lowest cut-off in the caller's province (newest year); 0 when there is none. */
-  score: number
-  /** The group code of that cut-off (scheme a); empty otherwise. */
-  zyz: string
-  rqz: number
-  jyl: number
-  sxl: number
-  cgl: number
 }
 
 interface ScoreScope {
@@ -274,10 +225,8 @@ export async function querySchools(
 }
 
 export const schoolOps = [
-  defineOp({
-    name: 'queryschool',
+  defineOp(operations.queryschool, {
     session: 'optional',
-    query: queryschoolQuery,
     handler: (q, ctx) => querySchools(ctx.db, q, ctx.user),
   }),
 ]

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { Type } from '@sinclair/typebox'
+import { operations, type SchoolHit } from '@lumeno/contract'
 import type { Database } from '../db/schema.js'
 import { provinceById, provinceByName } from '../domain/provinces.js'
 import { defineOp, UserError } from './op.js'
@@ -19,14 +19,6 @@ export const SEARCH_LIMIT = 50
 /** Popular schools of a province: up to this many of its own, then the best-known schools enrolling there. */
 export const HOT_HOME = 5
 export const HOT_TOTAL = 15
-
-/** A school as the search lists give it. */
-export interface SchoolHit {
-  schoolID: number
-  schoolName: string
-  /** Where, what level and what ownership: "北京 · 本科 · 公办". */
-  subName: string
-}
 
 interface SchoolRow {
   id: number
@@ -161,20 +153,16 @@ export async function hotSchools(db: Kysely<Database>, provinceId: string | null
 }
 
 export const searchOps = [
-  defineOp({
-    name: 'queryschoollist',
+  defineOp(operations.queryschoollist, {
     session: 'none',
-    query: Type.Object({ name: Type.String({ minLength: 1, maxLength: 40, title: '院校名称' }) }),
     async handler(q, ctx) {
       if (q.name.trim() === '') throw new UserError('请输入院校名称')
       return searchSchools(ctx.db, q.name)
     },
   }),
 
-  defineOp({
-    name: 'gethotschoollist',
+  defineOp(operations.gethotschoollist, {
     session: 'none',
-    query: Type.Object({ provinceName: Type.Optional(Type.String({ maxLength: 16, title: '省份' })) }),
     async handler(q, ctx) {
       const name = (q.provinceName ?? '').trim()
       if (name === '') return hotSchools(ctx.db, null)

@@ -1,14 +1,12 @@
-import { Type } from '@sinclair/typebox'
+import { operations, type LoggedInRecord } from '@lumeno/contract'
 import { mergeAnonymousInto } from '../../auth/merge.js'
 import { replaceDeviceSession } from '../../auth/sessions.js'
 import { isMobileNumber, sendCode, useCode } from '../../sms/codes.js'
 import { defineOp, UserError, type OpContext, type UserRow } from '../op.js'
-import { creatorKey, loadUser, newAccount, userRecord, type UserRecord } from './record.js'
+import { creatorKey, loadUser, newAccount, userRecord } from './record.js'
 
 const BAD_PHONE = '请输入合法手机号'
 const ONE_TAP_FAILED = '一键登录失败，请使用手机验证码登录'
-
-const phoneField = Type.String({ maxLength: 32, errorMessage: BAD_PHONE })
 
 function checkedPhone(phone: string): string {
   const p = phone.trim()
@@ -28,7 +26,7 @@ function isUniqueViolation(err: unknown): boolean {
  * - else an anonymous caller's account gets the number;
  * - else (no session, or a session of another number) a new account with the number.
  */
-async function loginWithPhone(ctx: OpContext, phone: string): Promise<UserRecord> {
+async function loginWithPhone(ctx: OpContext, phone: string): Promise<LoggedInRecord> {
   const { services } = ctx
   const deviceId = ctx.common.deviceId
   const attempt = () =>
@@ -75,10 +73,8 @@ async function loginWithPhone(ctx: OpContext, phone: string): Promise<UserRecord
 
 export const loginOps = [
   /** `yzm`: sends a login code to a phone number. */
-  defineOp({
-    name: 'yzm',
+  defineOp(operations.yzm, {
     session: 'none',
-    query: Type.Object({ phone: phoneField }),
     async handler(q, ctx) {
       await sendCode(ctx.services, checkedPhone(q.phone), ctx.ip)
       return null
@@ -86,13 +82,8 @@ export const loginOps = [
   }),
 
   /** `bindingphone`: logs in with a phone number and its SMS code. */
-  defineOp({
-    name: 'bindingphone',
+  defineOp(operations.bindingphone, {
     session: 'optional',
-    query: Type.Object({
-      phone: phoneField,
-      yzm: Type.String({ minLength: 1, maxLength: 16, errorMessage: '请输入验证码' }),
-    }),
     async handler(q, ctx) {
       const phone = checkedPhone(q.phone)
       const code = q.yzm.trim()
@@ -103,13 +94,8 @@ export const loginOps = [
   }),
 
   /** `login`: carrier one-tap login; the verifier turns the provider's result into the phone number. */
-  defineOp({
-    name: 'login',
+  defineOp(operations.login, {
     session: 'optional',
-    query: Type.Object({
-      access_token: Type.Optional(Type.String({ maxLength: 4096, title: '登录凭证' })),
-      openid: Type.Optional(Type.String({ maxLength: 512, title: '登录凭证' })),
-    }),
     async handler(q, ctx) {
       const verifier = ctx.services.oneTapVerifier
       if (!verifier || !q.access_token) throw new UserError(ONE_TAP_FAILED)

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { operations, type ProfileQuery } from '@lumeno/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { consumeToday } from '../../auth/usage.js'
@@ -15,24 +15,6 @@ import {
 import { defineOp, lockUser, UserError, type UserRow } from '../op.js'
 import { findRankTable, rankOf } from '../score/rank.js'
 import { loadUser, SUBJECT_FLAGS, userRecord, type SubjectFlag } from './record.js'
-
-const flag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1, errorMessage: '请选择您的学科' }))
-
-const profileQuery = Type.Object({
-  province: Type.String({ minLength: 1, maxLength: 16, errorMessage: '请选择您的生源地' }),
-  score: Type.Number({ errorMessage: '请填写正确的预估分数' }),
-  weici: Type.Optional(Type.Integer({ minimum: 1, maximum: 9_999_999, errorMessage: '请填写正确的位次' })),
-  wuli: flag,
-  huaxue: flag,
-  shengwu: flag,
-  zhengzhi: flag,
-  lishi: flag,
-  dili: flag,
-  jishu: flag,
-  wenke: flag,
-  lke: flag,
-})
-type ProfileQuery = Static<typeof profileQuery>
 
 type Subjects = Record<SubjectFlag | 'wenke', 0 | 1>
 
@@ -135,11 +117,9 @@ function changes(user: UserRow, next: ProfileRow): boolean {
  * derives the category, the rank (when none is given) and the batch. A change of a complete
  * profile uses one of the day's profile changes; completing a new profile does not.
  */
-export const editUserInfo = defineOp({
-  name: 'edituserinfo',
+export const editUserInfo = defineOp(operations.edituserinfo, {
   session: 'required',
   write: true,
-  query: profileQuery,
   async handler(q, ctx) {
     const province = provinceByName(q.province.trim())
     if (!province) throw new UserError('请选择您的生源地')

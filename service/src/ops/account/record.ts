@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely'
+import type { UserRecord } from '@lumeno/contract'
 import type { Database, UserTable } from '../../db/schema.js'
 import { remainingToday } from '../../auth/usage.js'
 import { subjectScheme } from '../../domain/provinces.js'
@@ -8,33 +9,6 @@ import type { UserRow } from '../op.js'
 const SUBJECT_FLAGS = ['wuli', 'huaxue', 'shengwu', 'zhengzhi', 'lishi', 'dili', 'jishu'] as const
 export type SubjectFlag = (typeof SUBJECT_FLAGS)[number]
 export { SUBJECT_FLAGS }
-
-/** The user record as the app keeps it; `secretkey` is added only by the replies that issue a token. */
-export interface UserRecord {
-  phone?: string
-  province?: string
-  provinceid?: string
-  kelei?: string
-  keleiid?: number
-  score?: number
-  weici?: number
-  batchid?: number
-  batchname?: string
-  wuli: number
-  huaxue: number
-  shengwu: number
-  zhengzhi: number
-  lishi: number
-  dili: number
-  jishu: number
-  wenke: number
-  /** In the 理科/文科 provinces: 1 for 理科 (the editor sends it that way). */
-  lke?: number
-  schoolcou: number
-  updatecou: number
-  glcou: number
-  secretkey?: string
-}
 
 /** The caller's record: profile, the figures derived from it and today's allowances. */
 export async function userRecord(

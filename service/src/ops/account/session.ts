@@ -1,11 +1,11 @@
-import { Type } from '@sinclair/typebox'
+import { operations } from '@lumeno/contract'
 import { shanghaiDayStart } from '../../auth/day.js'
 import { issueSession } from '../../auth/sessions.js'
 import { defineOp } from '../op.js'
 import { creatorKey, loadUser, newAccount, userRecord } from './record.js'
 
 /** Asks the app to show the login sheet instead of starting an anonymous account. */
-const ASK_LOGIN = { cou: 2 }
+const ASK_LOGIN = { cou: 2 } as const
 
 export const sessionOps = [
   /**
@@ -13,11 +13,9 @@ export const sessionOps = [
    * (log in instead) when logins are required, or when the device has already created the
    * day's allowance of accounts. A request without a device id is counted by its address.
    */
-  defineOp({
-    name: 'createuserinfo',
+  defineOp(operations.createuserinfo, {
     session: 'none',
     write: true,
-    query: Type.Object({}),
     async handler(_q, ctx) {
       const { settings } = ctx.services
       if (settings.requireLogin) return ASK_LOGIN
@@ -37,15 +35,13 @@ export const sessionOps = [
         .executeTakeFirstOrThrow()
       const secretkey = await issueSession(ctx.db, id, ctx.common.deviceId, now)
       const record = await userRecord(ctx, await loadUser(ctx.db, id))
-      return { cou: 1, userdata: { ...record, secretkey } }
+      return { cou: 1 as const, userdata: { ...record, secretkey } }
     },
   }),
 
   /** `getuserinfo`: the caller's record. */
-  defineOp({
-    name: 'getuserinfo',
+  defineOp(operations.getuserinfo, {
     session: 'required',
-    query: Type.Object({}),
     handler: (_q, ctx) => userRecord(ctx, ctx.user),
   }),
 
@@ -53,11 +49,9 @@ export const sessionOps = [
    * `zhuxiao`: deletes the caller's account with everything it owns (sessions, allowances,
    * application lists and every other table that references the account) and a pending SMS code.
    */
-  defineOp({
-    name: 'zhuxiao',
+  defineOp(operations.zhuxiao, {
     session: 'required',
     write: true,
-    query: Type.Object({}),
     async handler(_q, ctx) {
       if (ctx.user.phone !== null)
         await ctx.db.deleteFrom('sms_code').where('phone', '=', ctx.user.phone).execute()
@@ -67,10 +61,8 @@ export const sessionOps = [
   }),
 
   /** `yszcisopen`: "1" when the agreement check box starts ticked, else "0". */
-  defineOp({
-    name: 'yszcisopen',
+  defineOp(operations.yszcisopen, {
     session: 'none',
-    query: Type.Object({}),
     handler: (_q, ctx) => ctx.services.settings.agreementPreticked,
   }),
 ]

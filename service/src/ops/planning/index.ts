@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { operations, type LishiRow, type QueryOf, type ZyzRow } from '@lumeno/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { categoryInYear, provinceById } from '../../domain/provinces.js'
@@ -36,27 +36,7 @@ const FLAG_FIELDS: Record<string, SchoolFlag> = {
   zybw: 'zybw',
 }
 
-const flag = (title: string) => Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title }))
-
-const mnzyQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, title: '页码' })),
-  batchid: Type.Optional(Type.Integer({ minimum: 1, title: '批次' })),
-  type: Type.Integer({ minimum: 1, maximum: 3, title: '类别' }),
-  provinceid: Type.Optional(Type.String({ maxLength: 400, title: '省份' })),
-  chengshi: Type.Optional(Type.String({ maxLength: 4000, title: '城市' })),
-  F985: flag('985'),
-  F211: flag('211'),
-  syl: flag('双一流'),
-  qjjh: flag('强基院校'),
-  sgjh: flag('双高计划'),
-  jybzs: flag('教育部直属'),
-  zybw: flag('中央部委'),
-  yxtsid: Type.Optional(Type.String({ maxLength: 100, title: '办学性质' })),
-  yxtypeidstr: Type.Optional(Type.String({ maxLength: 200, title: '院校类型' })),
-  specialidstr: Type.Optional(Type.String({ maxLength: 4000, title: '专业类别' })),
-})
-
-type MnzyQuery = Static<typeof mnzyQuery>
+type MnzyQuery = QueryOf<typeof operations.getmnzy>
 
 function filterOf(q: MnzyQuery): Filter {
   const provinceIds = idList(q.provinceid, '省份').map((id) => {
@@ -104,10 +84,8 @@ async function listNumbers(ctx: OpContext, p: PlanningUser, batchId: number): Pr
   return { groups, majors }
 }
 
-const getmnzybatchtiaojian = defineOp({
-  name: 'getmnzybatchtiaojian',
+const getmnzybatchtiaojian = defineOp(operations.getmnzybatchtiaojian, {
   session: 'required',
-  query: Type.Object({}),
   async handler(_q, ctx) {
     const p = requirePlanningUser(ctx.user)
     const batches = await provinceBatches(ctx.services, ctx.db, p.provinceId, p.provinceName, p.kelei)
@@ -115,10 +93,8 @@ const getmnzybatchtiaojian = defineOp({
   },
 })
 
-const getmnzy = defineOp({
-  name: 'getmnzy',
+const getmnzy = defineOp(operations.getmnzy, {
   session: 'required',
-  query: mnzyQuery,
   async handler(q, ctx) {
     const p = requirePlanningUser(ctx.user)
     const batchId = q.batchid ?? p.batchId
@@ -143,11 +119,12 @@ const getmnzy = defineOp({
 })
 
 /** Classes of majors of one level, or of both levels for the mixed-level batch. */
-function classesOp(name: string, levels: string[]) {
-  return defineOp({
-    name,
+function classesOp(
+  op: (typeof operations)['getzybkname2' | 'getzyzkname2' | 'getzyname2'],
+  levels: string[],
+) {
+  return defineOp(op, {
     session: 'none',
-    query: Type.Object({}),
     async handler(_q, ctx) {
       const classes = await planningStore(ctx.services).majorClasses(ctx.db)
       return classes
@@ -157,15 +134,8 @@ function classesOp(name: string, levels: string[]) {
   })
 }
 
-const getzyzinfo = defineOp({
-  name: 'getzyzinfo',
+const getzyzinfo = defineOp(operations.getzyzinfo, {
   session: 'required',
-  query: Type.Object({
-    id: Type.Integer({ minimum: 1, title: '专业组' }),
-    sg_info3: Type.Optional(Type.String({ maxLength: 100, title: '专业组代码' })),
-    batchid: Type.Optional(Type.Integer({ minimum: 1, title: '批次' })),
-    school_id: Type.Optional(Type.Integer({ minimum: 1, title: '院校' })),
-  }),
   async handler(q, ctx) {
     const p = requirePlanningUser(ctx.user)
     const row = await ctx.db
@@ -203,33 +173,25 @@ const getzyzinfo = defineOp({
         zyznum = lowestFree(entries, formOf(p, row.batch_id).capacity)
       }
     }
-    return majors.map((m) => {
-      const out: Record<string, unknown> = {
-        id: m.id,
-        spname2: m.name,
-        spname3: m.note,
-        year: snap.planYear,
-        num: m.intake,
-        xuanke2: m.reqText,
-        tuition: feeText(m.fee),
-        nianxian: yearsText(m.years),
-        zynum: position.get(m.id) ?? 0,
-        zyznum,
-        istiaoji,
-      }
-      if (m.majorId !== null) out.spe_id = m.majorId
-      return out
-    })
+    return majors.map((m): ZyzRow => ({
+      id: m.id,
+      ...(m.majorId !== null ? { spe_id: m.majorId } : {}),
+      spname2: m.name,
+      spname3: m.note,
+      year: snap.planYear,
+      num: m.intake,
+      xuanke2: m.reqText,
+      tuition: feeText(m.fee),
+      nianxian: yearsText(m.years),
+      zynum: position.get(m.id) ?? 0,
+      zyznum,
+      istiaoji,
+    }))
   },
 })
 
-const getlishiscore = defineOp({
-  name: 'getlishiscore',
+const getlishiscore = defineOp(operations.getlishiscore, {
   session: 'required',
-  query: Type.Object({
-    schoolid: Type.Integer({ minimum: 1, title: '院校' }),
-    year: Type.Optional(Type.Integer({ minimum: 1990, maximum: 2100, title: '年份' })),
-  }),
   async handler(q, ctx) {
     const p = requirePlanningUser(ctx.user)
     const rowsOf = async (table: 'admission_group' | 'admission_major') =>
@@ -271,33 +233,31 @@ const getlishiscore = defineOp({
       .execute()
     const batchRank = (b: number) => (order.indexOf(b) + order.length + 1) % (order.length + 1)
     const requirement = (text: string | undefined) => (text ? text.replace(/＋/g, '+') : '不限')
-    const list = majors.length
-      ? majors.map((m) => {
-          const row: Record<string, unknown> = {
+    const rows: { batch: number; row: LishiRow }[] = majors.length
+      ? majors.map((m) => ({
+          batch: m.batch_id,
+          row: {
             zyname3: m.name,
             zyname4:
               `最低位次${m.min_rank}` + (m.avg_score !== null ? ` · 平均分${Math.round(m.avg_score)}` : ''),
             local_batch_name: names.get(m.batch_id) ?? '',
             xuanke2: requirement(reqOf.get(`${m.batch_id}|${m.group_code}`)),
             score: m.min_score,
-            batch: m.batch_id,
-          }
-          if (m.major_id !== null) row.spe_id = m.major_id
-          return row
-        })
-      : groups.map((g) => ({
-          zyname3: `专业组${g.group_code}`,
-          zyname4: `最低位次${g.min_rank}`,
-          local_batch_name: names.get(g.batch_id) ?? '',
-          xuanke2: requirement(g.req_text),
-          score: g.min_score,
-          batch: g.batch_id,
+            ...(m.major_id !== null ? { spe_id: m.major_id } : {}),
+          },
         }))
-    list.sort(
-      (a, b) =>
-        batchRank(a.batch as number) - batchRank(b.batch as number) || Number(b.score) - Number(a.score),
-    )
-    for (const r of list) delete r.batch
+      : groups.map((g) => ({
+          batch: g.batch_id,
+          row: {
+            zyname3: `专业组${g.group_code}`,
+            zyname4: `最低位次${g.min_rank}`,
+            local_batch_name: names.get(g.batch_id) ?? '',
+            xuanke2: requirement(g.req_text),
+            score: g.min_score,
+          },
+        }))
+    rows.sort((a, b) => batchRank(a.batch) - batchRank(b.batch) || b.row.score - a.row.score)
+    const list = rows.map((r) => r.row)
     return { yearlist, list }
   },
 })
@@ -305,9 +265,9 @@ const getlishiscore = defineOp({
 export const planningOps = [
   getmnzybatchtiaojian,
   getmnzy,
-  classesOp('getzybkname2', ['本科']),
-  classesOp('getzyzkname2', ['专科', '专科（高职）']),
-  classesOp('getzyname2', ['本科', '专科', '专科（高职）']),
+  classesOp(operations.getzybkname2, ['本科']),
+  classesOp(operations.getzyzkname2, ['专科', '专科（高职）']),
+  classesOp(operations.getzyname2, ['本科', '专科', '专科（高职）']),
   getzyzinfo,
   getlishiscore,
 ]

@@ -1,5 +1,6 @@
 /** Reply rows of the simulated application built from snapshot units. */
 
+import type { MnzyItem } from '@lumeno/contract'
 import type { HistoryPoint } from '../../engine/probability.js'
 import type { Proposal } from '../../engine/proposals.js'
 import type { GroupEntry, MajorEntry, SchoolEntry, Snapshot, Unit } from '../../engine/snapshot.js'
@@ -18,8 +19,6 @@ export function shownYears(snap: Snapshot): number[] {
   const newest = snap.historyYears[0] ?? (snap.planYear ? snap.planYear - 1 : 0)
   return [0, 1, 2].map((i) => snap.historyYears[i] ?? newest - i)
 }
-
-export const SLOT_NAMES = ['2022', '2021', '2020'] as const
 
 function pointOf(history: readonly HistoryPoint[], year: number): HistoryPoint | undefined {
   return history.find((h) => h.year === year)
@@ -49,14 +48,16 @@ export interface ListNumbers {
 }
 
 /** One `MnzyItem` of the `getmnzy` reply. */
-export function mnzyItem(
-  snap: Snapshot,
-  p: Proposal,
-  subjectMask: number,
-  numbers: ListNumbers,
-): Record<string, unknown> {
+export function mnzyItem(snap: Snapshot, p: Proposal, subjectMask: number, numbers: ListNumbers): MnzyItem {
   const u: Unit = p.unit
-  const item: Record<string, unknown> = {
+  const years = shownYears(snap)
+  const point = (i: number) => pointOf(u.history, years[i])
+  const byYear = (f: (h: HistoryPoint | undefined) => number | string) =>
+    [f(point(0)), f(point(1)), f(point(2))] as const
+  const score = byYear((h) => h?.minScore ?? NO_FIGURE)
+  const weici = byYear((h) => h?.minRank ?? NO_FIGURE)
+  const plan = byYear((h) => (h && h.plan > 0 ? h.plan : NO_FIGURE))
+  const item: MnzyItem = {
     id: u.group.id,
     ...schoolFields(u.school),
     batchid: snap.batchId,
@@ -66,39 +67,32 @@ export function mnzyItem(
     sg_info2: u.reqText,
     cou: openMajors(snap, u.group, subjectMask).length,
     zyznum: numbers.groups.get(u.group.id) ?? 0,
+    year_2022: years[0],
+    year_2021: years[1],
+    year_2020: years[2],
+    score_2022: score[0],
+    score_2021: score[1],
+    score_2020: score[2],
+    weici_2022: weici[0],
+    weici_2021: weici[1],
+    weici_2020: weici[2],
   }
-  const years = shownYears(snap)
-  if (u.major) {
-    const m = u.major
-    Object.assign(item, {
-      zyid: m.id,
-      zynum: numbers.majors.get(m.id) ?? 0,
-      zynamenew: majorHtml(m),
-      nianxian: yearsText(m.years),
-      tuition: feeText(m.fee),
-      newyear: snap.planYear,
-      numnew: m.intake,
-    })
-    if (m.majorId !== null) item.spe_id = m.majorId
-    years.forEach((year, i) => {
-      const h = pointOf(u.history, year)
-      const slot = SLOT_NAMES[i]
-      item[`year_${slot}`] = year
-      item[`score_${slot}`] = h?.minScore ?? NO_FIGURE
-      item[`weici_${slot}`] = h?.minRank ?? NO_FIGURE
-      item[`plan${i + 1}`] = h && h.plan > 0 ? h.plan : NO_FIGURE
-    })
-  } else {
-    years.forEach((year, i) => {
-      const h = pointOf(u.history, year)
-      const slot = SLOT_NAMES[i]
-      item[`year_${slot}`] = year
-      item[`zsplan_${slot}`] = h && h.plan > 0 ? h.plan : NO_FIGURE
-      item[`score_${slot}`] = h?.minScore ?? NO_FIGURE
-      item[`weici_${slot}`] = h?.minRank ?? NO_FIGURE
-    })
+  if (!u.major) return { ...item, zsplan_2022: plan[0], zsplan_2021: plan[1], zsplan_2020: plan[2] }
+  const m = u.major
+  return {
+    ...item,
+    zyid: m.id,
+    zynum: numbers.majors.get(m.id) ?? 0,
+    zynamenew: majorHtml(m),
+    nianxian: yearsText(m.years),
+    tuition: feeText(m.fee),
+    newyear: snap.planYear,
+    numnew: m.intake,
+    ...(m.majorId !== null ? { spe_id: m.majorId } : {}),
+    plan1: plan[0],
+    plan2: plan[1],
+    plan3: plan[2],
   }
-  return item
 }
 
 /**

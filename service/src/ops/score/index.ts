@@ -1,13 +1,9 @@
-import { Type } from '@sinclair/typebox'
+import { operations } from '@lumeno/contract'
 import { categoriesOf, provinceById, provinceByName, type Province } from '../../domain/provinces.js'
 import { defineOp, UserError } from '../op.js'
 import { batchLinesByYear, lineCategories } from './lines.js'
 import { planningStore } from '../planning/store.js'
 import { findRankTable, loadScoreTable } from './rank.js'
-
-const provinceName = Type.String({ minLength: 1, maxLength: 16, title: '省份' })
-const studenttype = Type.String({ minLength: 1, maxLength: 16, title: '科类' })
-const year = Type.Integer({ minimum: 1977, maximum: 2100, title: '年份' })
 
 function provinceNamed(name: string): Province {
   const p = provinceByName(name.trim())
@@ -17,10 +13,8 @@ function provinceNamed(name: string): Province {
 
 /** Score-to-rank tables (一分一段) and batch lines (批次线). */
 export const scoreOps = [
-  defineOp({
-    name: 'getyfydyear',
+  defineOp(operations.getyfydyear, {
     session: 'none',
-    query: Type.Object({ provinceName }),
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
       const rows = await ctx.db
@@ -34,10 +28,8 @@ export const scoreOps = [
     },
   }),
 
-  defineOp({
-    name: 'getyfydtiaojian',
+  defineOp(operations.getyfydtiaojian, {
     session: 'none',
-    query: Type.Object({ provinceName, year }),
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
       const rows = await ctx.db
@@ -56,10 +48,8 @@ export const scoreOps = [
     },
   }),
 
-  defineOp({
-    name: 'getweicilist',
+  defineOp(operations.getweicilist, {
     session: 'none',
-    query: Type.Object({ provinceName, studenttype, year: Type.Optional(year) }),
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
       const table = await findRankTable(ctx.db, p.id, q.studenttype.trim(), q.year)
@@ -77,15 +67,8 @@ export const scoreOps = [
     },
   }),
 
-  defineOp({
-    name: 'getweici',
+  defineOp(operations.getweici, {
     session: 'none',
-    query: Type.Object({
-      provinceName,
-      studenttype,
-      score: Type.Number({ minimum: 0, maximum: 10000, title: '分数' }),
-      year: Type.Optional(year),
-    }),
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
       // Tables are kept in memory with the data version, as the proposal engine keeps its data.
@@ -105,10 +88,8 @@ export const scoreOps = [
     },
   }),
 
-  defineOp({
-    name: 'getskxtiaojian',
+  defineOp(operations.getskxtiaojian, {
     session: 'none',
-    query: Type.Object({ provinceid: Type.String({ minLength: 1, maxLength: 8, title: '省份' }) }),
     async handler(q, ctx) {
       const p = provinceById(q.provinceid.trim())
       if (!p) throw new UserError('未知的省份')
@@ -116,13 +97,8 @@ export const scoreOps = [
     },
   }),
 
-  defineOp({
-    name: 'getskx',
+  defineOp(operations.getskx, {
     session: 'none',
-    query: Type.Object({
-      provinceName,
-      keleiId: Type.Integer({ minimum: 1, maximum: 99999, title: '科类' }),
-    }),
     async handler(q, ctx) {
       return batchLinesByYear(ctx.db, provinceNamed(q.provinceName), q.keleiId)
     },

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { BatchLineRow, LineCategory } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
 import { categoriesOf, categoryInYear, KELEI, type Province } from '../../domain/provinces.js'
 
@@ -11,11 +12,6 @@ export function lineCategoryId(name: string): number | undefined {
 
 export function lineCategoryName(id: number): string | undefined {
   return Object.keys(LINE_CATEGORY_IDS).find((k) => LINE_CATEGORY_IDS[k] === id)
-}
-
-export interface LineCategory {
-  keleiId: number
-  keleiname: string
 }
 
 /**
@@ -39,15 +35,6 @@ export async function lineCategories(db: Kysely<Database>, province: Province): 
     .filter((n) => lineCategoryId(n) !== undefined)
     .sort((a, b) => order.indexOf(a) - order.indexOf(b))
     .map((n) => ({ keleiId: lineCategoryId(n)!, keleiname: n }))
-}
-
-export interface BatchLineRow {
-  batch_name: string
-  score: number
-  /** Change against the year before: "较去年+5", "较去年-3", "较去年持平", or "--" without a line that year. */
-  diff: string
-  /** The art/sport major line, "--" when the category has none. */
-  major_score: number | string
 }
 
 function diffText(score: number, before: number | undefined): string {

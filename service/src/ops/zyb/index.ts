@@ -18,7 +18,7 @@
  * entries keep their numbers.
  */
 
-import { Type } from '@sinclair/typebox'
+import { operations, type TianbaoQuery, type ZybEntry } from '@lumeno/contract'
 import { sql } from 'kysely'
 import { assess } from '../../engine/proposals.js'
 import type { Snapshot } from '../../engine/snapshot.js'
@@ -161,17 +161,6 @@ function entryGl(
   }
 }
 
-const tianbaoQuery = Type.Object({
-  zyzid: Type.Optional(Type.Integer({ minimum: 1, title: '专业组' })),
-  zyznum: Type.Optional(Type.Integer({ title: '志愿序号' })),
-  istiaoji: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title: '服从调剂' })),
-  type: Type.Union([Type.Literal('冲'), Type.Literal('稳'), Type.Literal('保')], { title: '类别' }),
-  gl: Type.Optional(Type.Number({ minimum: 0, maximum: 100, title: '录取概率' })),
-  idzynum: Type.Optional(Type.String({ maxLength: 2000, title: '专业' })),
-})
-
-type TianbaoQuery = (typeof tianbaoQuery)['static']
-
 async function saveGroup(q: TianbaoQuery, ctx: OpContext<UserRow>, lc: ListContext): Promise<void> {
   const { p, key, form, snap } = lc
   if (p.scheme === 'b') throw new UserError('本省按“专业+院校”逐个填报志愿，请选择单个专业')
@@ -297,11 +286,9 @@ async function saveSingle(q: TianbaoQuery, ctx: OpContext<UserRow>, lc: ListCont
     .execute()
 }
 
-const tianbao = defineOp({
-  name: 'tianbao',
+const tianbao = defineOp(operations.tianbao, {
   session: 'required',
   write: true,
-  query: tianbaoQuery,
   async handler(q, ctx) {
     await lockUser(ctx)
     const lc = await listContext(ctx, true)
@@ -311,11 +298,9 @@ const tianbao = defineOp({
   },
 })
 
-const untianbao = defineOp({
-  name: 'untianbao',
+const untianbao = defineOp(operations.untianbao, {
   session: 'required',
   write: true,
-  query: Type.Object({ zyid: Type.Integer({ minimum: 1, title: '专业' }) }),
   async handler(q, ctx) {
     await lockUser(ctx)
     const { p, key } = await listContext(ctx, true)
@@ -340,11 +325,9 @@ const untianbao = defineOp({
   },
 })
 
-const deletezyb = defineOp({
-  name: 'deletezyb',
+const deletezyb = defineOp(operations.deletezyb, {
   session: 'required',
   write: true,
-  query: Type.Object({ num: Type.Integer({ title: '志愿序号' }) }),
   async handler(q, ctx) {
     await lockUser(ctx)
     const { key, form } = await listContext(ctx, true)
@@ -355,14 +338,9 @@ const deletezyb = defineOp({
   },
 })
 
-const tiaoxuzyb = defineOp({
-  name: 'tiaoxuzyb',
+const tiaoxuzyb = defineOp(operations.tiaoxuzyb, {
   session: 'required',
   write: true,
-  query: Type.Object({
-    id: Type.Integer({ minimum: 1, title: '志愿' }),
-    tonum: Type.Integer({ title: '目标序号' }),
-  }),
   async handler(q, ctx) {
     await lockUser(ctx)
     const { p, key, form } = await listContext(ctx, true)
@@ -389,30 +367,24 @@ const tiaoxuzyb = defineOp({
   },
 })
 
-const minzynum = defineOp({
-  name: 'minzynum',
+const minzynum = defineOp(operations.minzynum, {
   session: 'required',
-  query: Type.Object({}),
   async handler(_q, ctx) {
     const { key, form } = await listContext(ctx)
     return lowestFree(await readEntries(ctx.db, key), form.capacity)
   },
 })
 
-const zybcou = defineOp({
-  name: 'zybcou',
+const zybcou = defineOp(operations.zybcou, {
   session: 'required',
-  query: Type.Object({}),
   async handler(_q, ctx) {
     const { key } = await listContext(ctx)
     return (await readEntries(ctx.db, key)).length
   },
 })
 
-const getcwb = defineOp({
-  name: 'getcwb',
+const getcwb = defineOp(operations.getcwb, {
   session: 'required',
-  query: Type.Object({}),
   async handler(_q, ctx) {
     const { key } = await listContext(ctx)
     const entries = await readEntries(ctx.db, key)
@@ -423,17 +395,15 @@ const getcwb = defineOp({
 
 const GONE = '该志愿已不在今年的招生计划中'
 
-const getzyb = defineOp({
-  name: 'getzyb',
+const getzyb = defineOp(operations.getzyb, {
   session: 'required',
-  query: Type.Object({}),
   async handler(_q, ctx) {
     const { p, key, form, snap } = await listContext(ctx)
     const entries = await readEntries(ctx.db, key)
     const chosen = p.scheme === 'b' ? [] : await readChosenMajors(ctx.db, key)
     const byNum = new Map(entries.map((e) => [e.num, e]))
     const size = Math.max(form.capacity, ...entries.map((e) => e.num))
-    const rows: Record<string, unknown>[] = []
+    const rows: ZybEntry[] = []
     for (let num = 1; num <= size; num++) {
       const e = byNum.get(num)
       if (!e) {
