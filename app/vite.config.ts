@@ -5,7 +5,11 @@ import { rpxToCss } from './build/postcss-rpx'
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // `source` first: the contract's sources; then Vite's defaults.
+    conditions: ['source', 'module', 'browser', 'development|production'],
+  },
   css: { postcss: { plugins: [rpxToCss()] } },
   build: { target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 1200 },
   server: {

@@ -2,8 +2,11 @@
  * Reach / match / safety classes of the simulated application and the application list, and
  * the `idzynum` text both send with `tianbao`.
  */
+import type { DataSourceReply, ZybEntry } from '@lumeno/contract'
 import { ServiceApi } from '@/utils/serviceApi'
 import type { GaokaoType } from '@/utils/userSession'
+
+export type { LishiRow, MnzyItem, ZybEntry, ZyzRow } from '@lumeno/contract'
 
 export type CwbKey = 'cc' | 'wc' | 'bc'
 export type CwbChar = '冲' | '稳' | '保'
@@ -57,62 +60,6 @@ export function whole(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** One proposal of the simulated application (`getmnzy`); fields as the service sends them. */
-export interface MnzyItem {
-  /** Id of the school's major group. */
-  id: number | string
-  school_id?: number | string
-  batchid?: number | string
-  sg_info3?: string | number
-  img?: string
-  gl?: number | string
-  schoolname?: string
-  sg_name?: string
-  provincename?: string
-  yxts?: string
-  yxtype?: string
-  sg_info2?: string
-  cou?: number | string
-  zyznum?: number | string
-  zyid?: number | string
-  zynum?: number | string
-  spe_id?: number | string | null
-  zynamenew?: string
-  nianxian?: string
-  tuition?: string | number
-  newyear?: string | number
-  numnew?: string | number
-  [field: string]: unknown
-}
-
-/** One major row of a group (`getzyzinfo`). */
-export interface ZyzRow {
-  id: number | string
-  spe_id?: number | string | null
-  spname2?: string
-  spname3?: string
-  year?: string | number
-  num?: string | number
-  xuanke2?: string
-  tuition?: string | number
-  nianxian?: string
-  zynum?: number | string
-  zyznum?: number | string
-  istiaoji?: number | string
-  [field: string]: unknown
-}
-
-/** One row of a school's admission history (`getlishiscore`). */
-export interface LishiRow {
-  zyname3?: string
-  zyname4?: string
-  local_batch_name?: string
-  xuanke2?: string
-  score?: string | number
-  spe_id?: number | string | null
-  [field: string]: unknown
-}
-
 /** Opens the major detail; nothing happens for a major without a catalog id. */
 export function majorDetailUrl(speId: unknown): string | null {
   if (speId === undefined || speId === null || speId === '' || speId === 0 || speId === '0') return null
@@ -122,24 +69,6 @@ export function majorDetailUrl(speId: unknown): string | null {
 /** A value for display: absent values read "--". */
 export function shown(value: unknown): string {
   return value === undefined || value === null || value === '' ? '--' : String(value)
-}
-
-/** One row of the application list (`getzyb`); in groups one row per chosen major. */
-export interface ZybEntry {
-  zynum?: number | string
-  zyznum?: number | string
-  zyid?: number | string
-  zyzid?: number | string
-  schoolName?: string
-  sg_name?: string
-  yxts?: string
-  istiaoji?: number | string
-  spname?: string
-  zynamenew?: string
-  zs?: string
-  score?: string | number
-  type?: string
-  [field: string]: unknown
 }
 
 /** A group of the application list as drawn: its first row's fields and six major rows. */
@@ -206,20 +135,18 @@ export interface DataSource {
  */
 export function loadDataSource(province: string | undefined, done: (source: DataSource) => void): void {
   if (!province) return
-  void ServiceApi.getdatasource<{ scoreData?: string; note?: string }>(
-    { provinceName: province, forceCallback: true },
-    (res) => {
-      const data = res.code === 1 && res.data !== null && typeof res.data === 'object' ? res.data : {}
-      const note = typeof data.note === 'string' ? data.note : ''
-      const tag =
-        data.scoreData === 'demo'
-          ? '演示数据'
-          : data.scoreData === 'mixed'
-            ? '部分为演示数据'
-            : note !== ''
-              ? '数据来源'
-              : ''
-      done({ tag, note })
-    },
-  )
+  void ServiceApi.getdatasource({ provinceName: province, forceCallback: true }, (res) => {
+    const data: Partial<DataSourceReply> =
+      res.code === 1 && res.data !== null && typeof res.data === 'object' ? res.data : {}
+    const note = typeof data.note === 'string' ? data.note : ''
+    const tag =
+      data.scoreData === 'demo'
+        ? '演示数据'
+        : data.scoreData === 'mixed'
+          ? '部分为演示数据'
+          : note !== ''
+            ? '数据来源'
+            : ''
+    done({ tag, note })
+  })
 }

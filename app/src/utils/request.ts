@@ -7,16 +7,16 @@ import {
   removeStorageSync,
   showNotice,
 } from '@/platform'
+import type { Envelope } from '@lumeno/contract'
 import { serviceOrigin } from '@/settings'
 import { StoreKeys } from './storeKeys'
 import { util } from './util'
 
-/** The reply envelope of every service call: `code` 1 is success, 3 means the session is no longer valid. */
-export interface Response<T = any> {
-  code?: number
-  state?: string
-  data?: T
-}
+/**
+ * The reply envelope of every service call: `code` 1 is success, 3 means the session is no longer
+ * valid. A body that is no envelope at all reads as one without a code.
+ */
+export type Response<T = any> = Partial<Envelope<T>>
 
 export type ParamValue = string | number | boolean | null | undefined
 /** A call's parameters; `forceCallback` asks for the callback on every reply except code 3. */

@@ -1,14 +1,42 @@
-import { request, type CallOutcome, type Callback, type Params, type Response } from './request'
+import type { AppOperations, QueryOf, ReplyOf, SchoolHit, TPendingQuery } from '@lumeno/contract'
+import { APP_OPERATION_NAMES, type AppOperationName } from '@lumeno/contract/names'
+import {
+  request,
+  type CallOutcome,
+  type Callback,
+  type Params,
+  type ParamValue,
+  type Response,
+} from './request'
 import { withBigTables } from './bigTables'
 import { provinceData } from './tables/provinces'
+
+/** The `data` of an operation's successful reply, as the service sends it. */
+export type ReplyData<N extends AppOperationName> = ReplyOf<AppOperations[N]>
+
+/** A query value as a screen hands it over: numbers may come as their text (an input's value). */
+type WireValue<T> = T extends number ? number | string : T
+
+/**
+ * The parameters of an operation: its query fields, named as the operation names them, and
+ * `forceCallback`. A field without a value (absent, undefined or null) is not sent; a required
+ * one must still be named. An operation whose fields are not written down yet takes any.
+ */
+export type ParamsOf<N extends AppOperationName> = AppOperations[N]['query'] extends TPendingQuery
+  ? Params
+  : {
+      [K in keyof QueryOf<AppOperations[N]>]: WireValue<QueryOf<AppOperations[N]>[K]> | null | undefined
+    } & { forceCallback?: ParamValue }
 
 /**
  * A service operation: hands the parameters and the callback to the request frame. The
  * callback runs as the frame decides (normally on success only); the returned promise only
  * tells when the call is over and how it ended.
  */
-export type RemoteOp = <T = any>(params?: Params | null, callback?: Callback<T>) => Promise<CallOutcome>
-export type CallbackOnlyOp = <T = any>(callback?: Callback<T>) => Promise<CallOutcome>
+export type RemoteOp<N extends AppOperationName> = (
+  params?: ParamsOf<N> | null,
+  callback?: Callback<ReplyData<N>>,
+) => Promise<CallOutcome>
 
 /** A major as the name search gives it. */
 export interface MajorMatch {
@@ -17,107 +45,25 @@ export interface MajorMatch {
   subName: string
 }
 
-/** Every remote operation, by name; each is served at "/api/<name>.json". */
-const REMOTE_OPERATIONS = [
-  // start-up and account
-  'createuserinfo',
-  'getuserinfo',
-  'edituserinfo',
-  'getweici',
-  'yzm',
-  'bindingphone',
-  'login',
-  'zhuxiao',
-  // home and news
-  'dongtaizx',
-  'getzixunlist',
-  'getdongtailist',
-  'getdongtaiinfo',
-  // universities
-  'queryschool',
-  'getschooljianjie',
-  'schooljianjieinfo',
-  'shoucangschool',
-  'unshoucangschool',
-  'getprovincetiaojian',
-  'getschoolscoretiaojian',
-  'getscscorelist',
-  'getzyscoretj',
-  'getzyfslist',
-  'getzsprovincetiaojian',
-  'getzstiaojian',
-  'getzslist',
-  'getzsjzlist',
-  'getzsjzinfo',
-  'schoolzylist',
-  'getschoolzyinfo',
-  'getjyinfo',
-  'getkoubei',
-  'getschoolpblist',
-  'getschoollist',
-  'getschoolpktj',
-  'getschoolpklist',
-  'getshoucangschoollist',
-  // majors
-  'getzytiaojian',
-  'quertzylist',
-  'getzyinfo',
-  'getzyxiangqing',
-  'getzyjyinfo',
-  'getzysctiaojian',
-  'getzyyxlist',
-  'shoucangzy',
-  'unshoucangzy',
-  'getshoucangzylist',
-  // score data
-  'getskxtiaojian',
-  'getskx',
-  'gethotschoollist',
-  'getschoolscoretj',
-  'getschoolscorelist',
-  'getzyscoretiaojian',
-  'getzyscorelist',
-  'getschoolplantiaojian',
-  'getschoolplanlist',
-  'getyfydyear',
-  'getyfydtiaojian',
-  'getweicilist',
-  'gettqplist',
-  'getytlist',
-  // application planning
-  'testgl',
-  'getmnzybatchtiaojian',
-  'getmnzy',
-  'getzybkname2',
-  'getzyname2',
-  'getzyzkname2',
-  'getzyzinfo',
-  'getlishiscore',
-  'minzynum',
-  'tianbao',
-  'untianbao',
-  'zybcou',
-  'getzyb',
-  'getcwb',
-  'tiaoxuzyb',
-  'deletezyb',
-  // Operations added with later features: one line each, below.
-  'getappversion',
-  'wentifankui',
-  'getdatasource',
-] as const
+/** A school of the name search, with `id` and `name` as a major of the name search has them. */
+export type SchoolMatch = SchoolHit & { id: number; name: string }
 
-export type RemoteOperationName = (typeof REMOTE_OPERATIONS)[number]
+/** The operations answered by a function of their own below; every other one is a plain request. */
+type SpecialName = 'queryschoollist' | 'yszcisopen'
+type PlainName = Exclude<AppOperationName, SpecialName>
 
-function remote(name: string): RemoteOp {
+function remote<N extends PlainName>(name: N): RemoteOp<N> {
   return (params, callback) => request(`/api/${name}.json`, callback, params)
 }
 
 /** Rows of the university name search also carry `id` and `name`, so the search page treats universities and majors alike. */
-function queryschoollist<T = any>(params?: Params | null, callback?: Callback<T>): Promise<CallOutcome> {
-  return request<T>(
+function queryschoollist(
+  params?: ParamsOf<'queryschoollist'> | null,
+  callback?: Callback<SchoolMatch[]>,
+): Promise<CallOutcome> {
+  return request<ReplyData<'queryschoollist'>>(
     '/api/queryschoollist.json',
-    (res: Response) => {
+    (res) => {
       if (Array.isArray(res.data)) {
         for (const row of res.data as Record<string, unknown>[]) {
           if (row !== null && typeof row === 'object') {
@@ -126,14 +72,14 @@ function queryschoollist<T = any>(params?: Params | null, callback?: Callback<T>
           }
         }
       }
-      callback?.(res as Response<T>)
+      callback?.(res as Response<SchoolMatch[]>)
     },
     params,
   )
 }
 
 /** Whether the agreement box of the login sheet starts ticked (the callback alone). */
-function yszcisopen<T = any>(callback?: Callback<T>): Promise<CallOutcome> {
+function yszcisopen(callback?: Callback<ReplyData<'yszcisopen'>>): Promise<CallOutcome> {
   return request('/api/yszcisopen.json', callback)
 }
 
@@ -193,11 +139,14 @@ function searchzylist(
 }
 
 /** The service operations by name, and the four that answer from the built-in tables. */
+const plainNames = APP_OPERATION_NAMES.filter(
+  (name): name is PlainName => name !== 'queryschoollist' && name !== 'yszcisopen',
+)
+
 export const ServiceApi = {
-  ...(Object.fromEntries(REMOTE_OPERATIONS.map((name) => [name, remote(name)])) as Record<
-    RemoteOperationName,
-    RemoteOp
-  >),
+  ...(Object.fromEntries(plainNames.map((name) => [name, remote(name)])) as {
+    [N in PlainName]: RemoteOp<N>
+  }),
   queryschoollist,
   yszcisopen,
   mallAreas,

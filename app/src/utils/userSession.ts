@@ -1,33 +1,16 @@
+import type { LoggedInRecord } from '@lumeno/contract'
 import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
 import { provinceData } from './tables/provinces'
 import { StoreKeys } from './storeKeys'
 
-/** The user record as the service sends it (more fields are kept as they come), with the masked phone added. */
-export interface UserInfo {
-  secretkey?: string
-  phone?: string
+/**
+ * The user record as the app keeps it: the service's record (a field an older stored copy lacks
+ * reads as absent), the token of the reply that issued it, and the masked phone number the app adds.
+ */
+export type UserInfo = Partial<LoggedInRecord> & {
+  /** The masked phone number, also shown as the display name. */
   phoneNumber?: string
   name?: string
-  province?: string
-  provinceid?: string | number
-  kelei?: string
-  keleiid?: number
-  score?: number | string
-  weici?: number | string
-  batchid?: number
-  batchname?: string
-  schoolcou?: number
-  updatecou?: number
-  glcou?: number
-  wuli?: number
-  huaxue?: number
-  shengwu?: number
-  zhengzhi?: number
-  lishi?: number
-  dili?: number
-  jishu?: number
-  wenke?: number
-  [field: string]: unknown
 }
 
 /** A category option offered by a screen. */

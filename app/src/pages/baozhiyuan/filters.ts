@@ -7,6 +7,7 @@ import { tags } from '@/utils/tables/schoolTags'
 import type { CityRow } from '@/utils/tables/cities'
 import { xuekeInitials } from '@/utils/xuekeData'
 import type { UserInfo } from '@/utils/userSession'
+import type { ParamsOf } from '@/utils/serviceApi'
 
 /** Group of the city list that repeats the big cities of other provinces. */
 const HOT_CITIES_ID = 10
@@ -56,7 +57,10 @@ export function buildAreaTree(rows: readonly CityRow[]): AreaTree {
 }
 
 /** School features sent as flags: feature id → field. */
-const FEATURE_FIELDS: Record<number, string> = {
+type MnzyParams = ParamsOf<'getmnzy'>
+type FeatureField = 'F985' | 'F211' | 'syl' | 'qjjh' | 'sgjh' | 'jybzs' | 'zybw'
+
+const FEATURE_FIELDS: Record<number, FeatureField> = {
   1: 'F985',
   2: 'F211',
   3: 'syl',
@@ -190,8 +194,8 @@ export function areaFields(
 }
 
 /** The type fields: one flag per feature, the ownership ids and the school-type ids; empty parts are left out. */
-export function typeFields(selection: Selection): Record<string, string | number> {
-  const out: Record<string, string | number> = {}
+export function typeFields(selection: Selection): Pick<MnzyParams, FeatureField | 'yxtsid' | 'yxtypeidstr'> {
+  const out: Pick<MnzyParams, FeatureField | 'yxtsid' | 'yxtypeidstr'> = {}
   const ownership: string[] = []
   const schoolTypes: string[] = []
   for (const value of selection) {

@@ -11,6 +11,9 @@ import {
   type PlanRow,
 } from './result'
 
+/** A value of another type than the service sends, for the helpers' tolerance of odd replies. */
+const odd = <T>(value: unknown) => value as T
+
 const major = (
   sg_name: string,
   sg_info2: string,
@@ -22,8 +25,8 @@ const major = (
   sg_name,
   sg_info2,
   zynamenew,
-  gl,
-  num,
+  gl: odd<number>(gl),
+  num: odd<number>(num),
 })
 
 /** A row as the table shows it: a group's three cells, or a major's name. */
@@ -115,7 +118,7 @@ describe('result cards', () => {
     [85, false],
     ['99%', false],
   ])('probability %j → grey %s', (gl, grey) => {
-    expect(isGreyCard({ gl })).toBe(grey)
+    expect(isGreyCard({ gl: odd<number>(gl) })).toBe(grey)
   })
 
   it.each([
@@ -144,13 +147,9 @@ describe('result cards', () => {
   })
 
   it('names the school features present, in order', () => {
-    expect(schoolTags({ zybw: 1, F211: 1, qjjh: 1, F985: '1', syl: 0, sgjh: '0', jybzs: true })).toEqual([
-      '强基',
-      '985',
-      '211',
-      '教育部直属',
-      '中央部委',
-    ])
+    expect(
+      schoolTags({ zybw: 1, F211: 1, qjjh: 1, F985: odd('1'), syl: 0, sgjh: odd('0'), jybzs: odd(true) }),
+    ).toEqual(['强基', '985', '211', '教育部直属', '中央部委'])
   })
 })
 

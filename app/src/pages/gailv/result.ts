@@ -1,51 +1,7 @@
+import type { GlCard, GlMajor, GlSchoolInfo } from '@lumeno/contract'
 import type { GaokaoType } from '@/utils/userSession'
 
-/** The school of a probability-test reply. */
-export interface GlSchoolInfo {
-  schoolid?: number | string
-  schoolName?: string
-  img?: string
-  year?: number | string
-  yxtype?: string
-  yxts?: string
-  qjjh?: unknown
-  F985?: unknown
-  F211?: unknown
-  syl?: unknown
-  sgjh?: unknown
-  jybzs?: unknown
-  zybw?: unknown
-  [field: string]: unknown
-}
-
-/** One result card: a unit the user may apply to, with its probability and filling advice. */
-export interface GlCard {
-  gl?: number | string
-  schoolname?: string
-  sg_name?: string
-  sg_info2?: string
-  num?: number | string
-  jianyi?: string
-  [field: string]: unknown
-}
-
-/** One major of the school's plan. */
-export interface GlMajor {
-  schoolname?: string
-  sg_name?: string
-  sg_info2?: string
-  /** The major's name as rich text. */
-  zynamenew?: string
-  gl?: number | string
-  num?: number | string
-  [field: string]: unknown
-}
-
-export interface GlReply {
-  schoolinfo?: GlSchoolInfo
-  schoollist?: GlCard[]
-  zylist?: GlMajor[]
-}
+export type { GlCard, GlMajor, GlReply, GlSchoolInfo } from '@lumeno/contract'
 
 /** A row of the plan table: a group (name, its highest probability, its total intake) or a major. */
 export type PlanRow =
@@ -63,7 +19,7 @@ export function wholeGl(gl: unknown): number {
 }
 
 /** A card is drawn grey when its probability has no whole percent above zero. */
-export function isGreyCard(card: GlCard): boolean {
+export function isGreyCard(card: Pick<GlCard, 'gl'>): boolean {
   return wholeGl(card.gl) <= 0
 }
 
@@ -110,7 +66,9 @@ export function planRows(zylist: readonly GlMajor[], scheme: GaokaoType): PlanRo
 }
 
 /** The feature tags of a school, in the order the head shows them. */
-export function schoolTags(info: GlSchoolInfo): string[] {
+export function schoolTags(
+  info: Pick<GlSchoolInfo, 'qjjh' | 'F985' | 'F211' | 'syl' | 'sgjh' | 'jybzs' | 'zybw'>,
+): string[] {
   const marks: [unknown, string][] = [
     [info.qjjh, '强基'],
     [info.F985, '985'],
@@ -124,7 +82,11 @@ export function schoolTags(info: GlSchoolInfo): string[] {
 }
 
 /** The lines at the right of a result card, by scheme. */
-export function cardLines(card: GlCard, year: unknown, scheme: GaokaoType): [string, string, string] {
+export function cardLines(
+  card: Pick<GlCard, 'schoolname' | 'sg_name' | 'sg_info2' | 'num' | 'jianyi'>,
+  year: unknown,
+  scheme: GaokaoType,
+): [string, string, string] {
   const plan = `${text(year)}年招生计划 ${text(card.num)}人`
   const advice = `填报建议：${text(card.jianyi)}`
   switch (scheme) {
