@@ -1,3 +1,4 @@
+import type { Envelope, OperationName, Operations, ReplyOf } from '@lumeno/contract'
 import { expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { openAgreed, phoneContext } from './browser'
@@ -30,24 +31,18 @@ export async function notice(page: Page, text: string): Promise<void> {
     .toBe(true)
 }
 
-export interface Envelope<T = unknown> {
-  code: number
-  state?: string
-  data: T
-}
-
 /** Calls the service with the device's token, as the app would, and expects success. */
-export async function call<T = unknown>(
+export async function call<N extends OperationName>(
   page: Page,
   url: string,
-  name: string,
+  name: N,
   params: Record<string, string | number> = {},
-): Promise<T> {
+): Promise<ReplyOf<Operations[N]>> {
   const token = (await stored(page, 'userId')) as string
   const res = await page.request.get(`${url}/api/${name}.json`, { params: { ...params, secretkey: token } })
-  const body = (await res.json()) as Envelope<T>
+  const body = (await res.json()) as Envelope<ReplyOf<Operations[N]>>
   expect(body, `${name}: ${body.state ?? ''}`).toMatchObject({ code: 1 })
-  return body.data
+  return body.data as ReplyOf<Operations[N]>
 }
 
 export const DEFAULT_PROFILE = { province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1 }
@@ -66,7 +61,7 @@ export async function profiledDevice(
   const page = await ctx.newPage()
   await openAgreed(page, url)
   await expect.poll(() => stored(page, 'userId'), { timeout: 15_000 }).not.toBeNull()
-  const record = await call<Record<string, unknown>>(page, url, 'edituserinfo', profile)
+  const record: Record<string, unknown> = await call(page, url, 'edituserinfo', profile)
   const token = (await stored(page, 'userId')) as string
   await page.evaluate((r) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(r))), {
     ...record,

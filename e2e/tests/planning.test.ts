@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
+import type { OperationName } from '@lumeno/contract'
 import { launchBrowser, openAgreed, phoneContext } from '../support/browser'
 import {
   HOME,
@@ -14,8 +15,8 @@ import {
 const url = inject('serviceUrl')
 
 /** Calls the service with the device's token and expects success. */
-const call = <T = unknown>(page: Page, name: string, params: Record<string, string | number> = {}) =>
-  callService<T>(page, url, name, params)
+const call = <N extends OperationName>(page: Page, name: N, params: Record<string, string | number> = {}) =>
+  callService(page, url, name, params)
 
 /** A new device with the profile, restarted on the home tab. */
 const profiledDevice = async (browser: Browser, profile: Record<string, string | number>) =>
@@ -138,7 +139,7 @@ describe('application planning', () => {
     await notice(page, '保存成功')
     await expect.poll(() => entry.textContent()).toBe('志愿1')
     await expect.poll(() => bzy.locator('[data-test=zyb-count]').textContent()).toBe('1')
-    const listed = await call<{ zynum: number; schoolName?: string }[]>(page, 'getzyb')
+    const listed = await call(page, 'getzyb')
     expect(listed.filter((r) => r.schoolName)).toEqual([expect.objectContaining({ zynum: 1 })])
 
     await entry.click()
@@ -174,20 +175,11 @@ describe('application planning', () => {
     })
     const record = JSON.parse((await stored(page, 'userInfo')) as string) as { batchid: number }
     // Two groups into the list through the service, as the group sheet would save them.
-    const reply = await call<{
-      data: {
-        id: number
-        school_id: number
-        sg_info3: string
-        gl: number
-        schoolname: string
-        sg_name: string
-      }[]
-    }>(page, 'getmnzy', { page: 1, type: 2, batchid: record.batchid })
+    const reply = await call(page, 'getmnzy', { page: 1, type: 2, batchid: record.batchid })
     expect(reply.data.length).toBeGreaterThanOrEqual(2)
     const names: string[] = []
     for (const p of reply.data.slice(0, 2)) {
-      const majors = await call<{ id: number; zyznum: number }[]>(page, 'getzyzinfo', {
+      const majors = await call(page, 'getzyzinfo', {
         id: p.id,
         sg_info3: p.sg_info3,
         batchid: record.batchid,

@@ -1,3 +1,4 @@
+import type { LoggedInRecord } from '@lumeno/contract'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,12 +12,7 @@ const START = Date.UTC(2026, 5, 10, 2, 0, 0)
 const MINUTE = 60_000
 const PROFILE = { province: '北京', score: 650, weici: 1000, wuli: 1, huaxue: 1, shengwu: 1 }
 
-interface Record {
-  secretkey: string
-  phone?: string
-  score?: number
-  province?: string
-}
+type Record = LoggedInRecord
 
 /** The carrier gateway is not reachable here: this verifier knows one token per number. */
 const fakeVerifier: OneTapVerifier = {

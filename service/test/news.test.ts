@@ -1,3 +1,4 @@
+import type { NewsRow } from '@lumeno/contract'
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -59,7 +60,7 @@ function feedFixture(): string {
   return dir
 }
 
-type Row = { id: number; title: string; date: string; yuedu: number; imgurl: string }
+type Row = NewsRow
 
 describe.each(dialects())('news on %s', (dialect) => {
   let svc: TestService

@@ -1,15 +1,12 @@
+import type { MnzyReply } from '@lumeno/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startTestService, type TestService } from './helpers.js'
 import { CATALOG, seedPlanning, type PlanningFixture } from './fixtures/planning.js'
 import { newUser, PROFILES, type TestUser } from './fixtures/users.js'
 
+/** A row of any of the replies. */
 type Item = Record<string, any>
-interface Mnzy {
-  ccou: number
-  wcou: number
-  bcou: number
-  data: Item[]
-}
+type Mnzy = MnzyReply
 
 const BANDS = { 1: [15, 49], 2: [50, 79], 3: [80, 99] } as const
 

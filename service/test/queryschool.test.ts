@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/auth/tokens.js'
 import { loadReference, type RefSchool } from '../src/data/reference.js'
 import { seedDataset } from '../src/data/seed.js'
-import type { SchoolItem } from '@lumeno/contract'
+import { operations, type ReplyOf, type SchoolItem } from '@lumeno/contract'
 import { dialects, startTestService, type TestService } from './helpers.js'
 
 const NO_SUBJECTS = { wuli: 0, huaxue: 0, shengwu: 0, zhengzhi: 0, lishi: 0, dili: 0, jishu: 0, wenke: 0 }
@@ -10,10 +10,7 @@ const NO_SUBJECTS = { wuli: 0, huaxue: 0, shengwu: 0, zhengzhi: 0, lishi: 0, dil
 
 const schools = loadReference().schools.filter((s) => s.parent_id === null)
 
-interface Page {
-  data: SchoolItem[]
-  count: number
-}
+type Page = ReplyOf<typeof operations.queryschool>
 
 describe.each(dialects())('queryschool on %s', (dialect) => {
   let svc: TestService

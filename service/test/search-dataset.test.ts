@@ -2,16 +2,13 @@
  * The school name search on the generated dataset: the real university list, and the schools
  * that enrol in a province according to its plans.
  */
+import type { SchoolHit } from '@lumeno/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedDataset } from '../src/data/seed.js'
 import { HOT_HOME } from '../src/ops/search.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 
-interface Hit {
-  schoolID: number
-  schoolName: string
-  subName: string
-}
+type Hit = SchoolHit
 
 describe.each(dialects())('school name search on the dataset (%s)', (dialect) => {
   let svc: TestService

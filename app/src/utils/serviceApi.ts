@@ -38,15 +38,19 @@ export type RemoteOp<N extends AppOperationName> = (
   callback?: Callback<ReplyData<N>>,
 ) => Promise<CallOutcome>
 
-/** A major as the name search gives it. */
-export interface MajorMatch {
-  id: number
+/** What the name search gives and the pick histories keep: a school or a major by id and name. */
+export interface ResultRecord {
+  id: number | string
   name: string
-  subName: string
+  /** A second line. */
+  subName?: string
 }
 
+/** A major as the name search gives it. */
+export type MajorMatch = ResultRecord & { id: number; subName: string }
+
 /** A school of the name search, with `id` and `name` as a major of the name search has them. */
-export type SchoolMatch = SchoolHit & { id: number; name: string }
+export type SchoolMatch = SchoolHit & ResultRecord & { id: number }
 
 /** The operations answered by a function of their own below; every other one is a plain request. */
 type SpecialName = 'queryschoollist' | 'yszcisopen'

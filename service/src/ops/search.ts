@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import { operations, type SchoolHit } from '@lumeno/contract'
-import type { Database } from '../db/schema.js'
+import type { Database, SchoolTable } from '../db/schema.js'
 import { provinceById, provinceByName } from '../domain/provinces.js'
 import { defineOp, UserError } from './op.js'
 import { ownershipText } from './planning/display.js'
@@ -20,18 +20,11 @@ export const SEARCH_LIMIT = 50
 export const HOT_HOME = 5
 export const HOT_TOTAL = 15
 
-interface SchoolRow {
-  id: number
-  name: string
-  province_id: string
-  level: string
-  ownership: number
-  f985: number
-  f211: number
-  syl: number
-  parent_id: number | null
-  rank: number | null
-}
+/** A school with its place in the newest main ranking list (null when unranked). */
+type SchoolRow = Pick<
+  Selectable<SchoolTable>,
+  'id' | 'name' | 'province_id' | 'level' | 'ownership' | 'f985' | 'f211' | 'syl' | 'parent_id'
+> & { rank: number | null }
 
 function subNameOf(s: SchoolRow): string {
   return [provinceById(s.province_id)?.name, s.level, ownershipText(Number(s.ownership))]

@@ -2,12 +2,15 @@
  * The filter bar of the simulated application: the choice trees of the batch, area, type and
  * major-class entries, their labels, and the request fields they turn into.
  */
+import type { BatchRow, MajorClassRow } from '@lumeno/contract'
 import type { ChoiceCategory, ChoiceOption, ChoiceValue, Selection } from '@/utils/useXuanze'
 import { tags } from '@/utils/tables/schoolTags'
 import type { CityRow } from '@/utils/tables/cities'
 import { xuekeInitials } from '@/utils/xuekeData'
 import type { UserInfo } from '@/utils/userSession'
 import type { ParamsOf } from '@/utils/serviceApi'
+
+export type { BatchRow, MajorClassRow } from '@lumeno/contract'
 
 /** Group of the city list that repeats the big cities of other provinces. */
 const HOT_CITIES_ID = 10
@@ -95,14 +98,6 @@ export function buildTypeTree(): { types: ChoiceCategory[]; typesMap: Map<Choice
   return { types, typesMap }
 }
 
-/** A row of the major-class replies. */
-export interface MajorClassRow {
-  name3?: string
-  name2?: string
-  name2id?: number | string
-  type_name?: string
-}
-
 /** Which operation lists the major classes of a batch. */
 export function majorClassOp(batchid: unknown): 'getzyname2' | 'getzyzkname2' | 'getzybkname2' {
   const id = Number(batchid)
@@ -131,13 +126,6 @@ export function buildZhuanyeTree(rows: readonly MajorClassRow[]): {
     zhuanyesMap.set(row.name2id, option)
   }
   return { zhuanyes: [...byName.values()], zhuanyesMap }
-}
-
-/** A batch of the `getmnzybatchtiaojian` reply. */
-export interface BatchRow {
-  batchid: number | string
-  local_batch_name?: string
-  score?: number | string
 }
 
 export interface BatchOption extends ChoiceOption {

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, ZybEntryTable, ZybMajorTable } from '../../db/schema.js'
 import { listForm } from '../../domain/provinces.js'
 import type { PlanningUser } from '../planning/profile.js'
 
@@ -15,21 +15,12 @@ export interface ListKey {
   batchId: number
 }
 
-export interface EntryRow {
-  num: number
-  group_id: number
-  plan_major_id: number | null
-  istiaoji: number
-  type: string
-  gl: number
-  created_at: number
-}
+export type EntryRow = Pick<
+  Selectable<ZybEntryTable>,
+  'num' | 'group_id' | 'plan_major_id' | 'istiaoji' | 'type' | 'gl' | 'created_at'
+>
 
-export interface ChosenMajorRow {
-  num: number
-  position: number
-  plan_major_id: number
-}
+export type ChosenMajorRow = Pick<Selectable<ZybMajorTable>, 'num' | 'position' | 'plan_major_id'>
 
 /** The app draws six major rows per group, so a group holds at most six majors. */
 export const APP_MAJORS_PER_GROUP = 6
