@@ -45,6 +45,24 @@ const probeOps = [
     session: 'required',
     handler: (_q, ctx) => ({ id: ctx.user.id }),
   }),
+  defineOp(
+    {
+      name: 'narrow',
+      ...served(
+        Type.Object({}),
+        Type.Object({ kept: Type.Number(), rows: Type.Array(Type.Object({ id: Type.Number() })) }),
+      ),
+    },
+    {
+      session: 'none',
+      handler: () => {
+        // A handler that picked up more than its reply declares (a whole row, say).
+        const row = { id: 7, phone: '13912345678' }
+        const reply = { kept: 1, secretkey: 'token', rows: [row] }
+        return reply
+      },
+    },
+  ),
   defineOp(probe('halfwrite'), {
     session: 'none',
     write: true,
@@ -107,6 +125,10 @@ describe.each(dialects())('request frame on %s', (dialect) => {
     expect((await get('/api/halfwrite.json')).state).toBe('写入失败')
     const rows = await testDb.db.kysely.selectFrom('meta').selectAll().where('key', '=', 'half').execute()
     expect(rows).toEqual([])
+  })
+
+  it('sends only the fields of the reply schema, at every depth', async () => {
+    expect(await get('/api/narrow.json')).toEqual({ code: 1, data: { kept: 1, rows: [{ id: 7 }] } })
   })
 
   it('serves ping as the trivial operation', async () => {

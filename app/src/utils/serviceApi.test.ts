@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { APP_OPERATION_NAMES } from '@lumeno/contract/names'
 import { fakeHttp, restoreHttp } from '../../test/harness'
 import { loadBigTables } from './bigTables'
 import { ServiceApi, type MajorMatch } from './serviceApi'
@@ -7,6 +8,11 @@ import { zyDataLevel1 } from './tables/majors'
 
 describe('remote operations', () => {
   afterEach(() => restoreHttp())
+
+  it('are the contract’s operations of the app, beside the four local ones', () => {
+    const local = ['mallAreas', 'getchengshi', 'getzylist', 'searchzylist']
+    expect(Object.keys(ServiceApi).sort()).toEqual([...APP_OPERATION_NAMES, ...local].sort())
+  })
 
   it('are served at /api/<name>.json, spelled as named', async () => {
     const http = fakeHttp({ quertzylist: { code: 1, data: [] }, getzyb: { code: 1, data: [] } })

@@ -1,0 +1,223 @@
+/**
+ * The service against the wire contract: it answers exactly the operations the contract marks
+ * served, and every served operation's reply to a real request on the generated dataset (北京,
+ * whose units are major groups, and 山东, whose units are single majors) matches its schema.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Value } from '@sinclair/typebox/value'
+import {
+  APP_OPERATION_NAMES,
+  appOperations,
+  operations,
+  serviceOnlyOperations,
+  type Envelope,
+  type OperationName,
+  type Operations,
+  type ReplyOf,
+} from '@lumeno/contract'
+import type { OneTapVerifier } from '../src/auth/onetap.js'
+import { seedContent } from '../src/content/seed.js'
+import { seedDataset } from '../src/data/seed.js'
+import { allOps } from '../src/ops/index.js'
+import { dialects, startTestService, type TestService } from './helpers.js'
+
+const served = Object.values(operations)
+  .filter((op) => op.served)
+  .map((op) => op.name)
+  .sort()
+
+describe('the contract and the service', () => {
+  it('declares every remote operation of the app once, and ping beside them', () => {
+    expect(Object.keys(appOperations).sort()).toEqual([...APP_OPERATION_NAMES].sort())
+    expect(new Set(APP_OPERATION_NAMES).size).toBe(APP_OPERATION_NAMES.length)
+    expect(Object.keys(serviceOnlyOperations)).toEqual(['ping'])
+    for (const [name, op] of Object.entries(operations)) expect(op.name).toBe(name)
+  })
+
+  it('serves exactly the operations marked served, each once', () => {
+    const names = allOps.map((op) => op.name)
+    expect(new Set(names).size).toBe(names.length)
+    expect([...names].sort()).toEqual(served)
+  })
+
+  it('serves each operation with the contract’s own schemas', () => {
+    for (const op of allOps) {
+      const declared = operations[op.name as OperationName]
+      expect(op.query, op.name).toBe(declared.query)
+      expect(op.reply, op.name).toBe(declared.reply)
+    }
+  })
+})
+
+/** The carrier gateway is not reachable here: this verifier knows one token per number. */
+const fakeVerifier: OneTapVerifier = {
+  name: 'fake',
+  async verify(result) {
+    const m = /^carrier-ok-(1\d{10})$/.exec(result.access_token ?? '')
+    return m ? m[1] : null
+  },
+}
+
+type Query = Record<string, string | number | undefined>
+
+describe.each(dialects())('every served operation on the dataset (%s)', (dialect) => {
+  let svc: TestService
+  let outbox: string
+  let devices = 0
+  const answered = new Set<string>()
+  const phone = dialect === 'sqlite' ? '13900000001' : '13900000002'
+
+  /**
+   * Calls an operation as the app does and expects success; the reply's `data` must match the
+   * operation's schema (the service checks it before serialising too).
+   */
+  async function call<N extends OperationName>(
+    name: N,
+    query: Query = {},
+    token?: string,
+  ): Promise<ReplyOf<Operations[N]>> {
+    const r: Envelope = await svc.call(name, { deviceId: `contract-${dialect}`, ...query, secretkey: token })
+    expect(r, `${name}: ${r.state ?? ''}`).toMatchObject({ code: 1 })
+    expect(Object.keys(r).sort(), name).toEqual(['code', 'data'])
+    const schema = operations[name].reply
+    const error = Value.Errors(schema, r.data).First()
+    expect(error && `${name}: ${error.path || '/'} ${error.message}`).toBeUndefined()
+    answered.add(name)
+    return r.data as ReplyOf<Operations[N]>
+  }
+
+  async function newDevice(): Promise<string> {
+    const made = await call('createuserinfo', { deviceId: `contract-${dialect}-${++devices}` })
+    if (made.cou !== 1) throw new Error('no anonymous account')
+    return made.userdata.secretkey
+  }
+
+  /** A device with a profile; its record as the service keeps it. */
+  async function profiled(profile: Query) {
+    const token = await newDevice()
+    const record = await call('edituserinfo', profile, token)
+    return { token, record }
+  }
+
+  /** A proposal of some class, the majors of its unit and the unit's history; then the list round. */
+  async function planningRound(token: string, batchid: number, scheme: 'a' | 'b'): Promise<void> {
+    await call('getmnzybatchtiaojian', {}, token)
+    const pages = [
+      await call('getmnzy', { batchid, type: 1, page: 1 }, token),
+      await call('getmnzy', { batchid, type: 2, page: 1 }, token),
+      await call('getmnzy', { batchid, type: 3, page: 1 }, token),
+    ]
+    const item = pages.flatMap((p) => p.data)[0]
+    expect(item).toBeDefined()
+    const majors = await call(
+      'getzyzinfo',
+      { id: item.id, sg_info3: item.sg_info3, batchid, school_id: item.school_id },
+      token,
+    )
+    expect(majors.length).toBeGreaterThan(0)
+    const history = await call('getlishiscore', { schoolid: item.school_id }, token)
+    if (history.yearlist.length > 1)
+      await call('getlishiscore', { schoolid: item.school_id, year: history.yearlist[1].year }, token)
+    const free = await call('minzynum', {}, token)
+    expect(free).toBe(1)
+
+    if (scheme === 'a') {
+      const idzynum = JSON.stringify(Object.fromEntries(majors.slice(0, 2).map((m, i) => [m.id, i + 1])))
+      await call('tianbao', { zyzid: item.id, zyznum: free, istiaoji: 1, type: '稳', idzynum }, token)
+    } else {
+      await call(
+        'tianbao',
+        { type: '稳', gl: item.gl, idzynum: JSON.stringify({ [item.zyid!]: free }) },
+        token,
+      )
+    }
+    expect(await call('zybcou', {}, token)).toBe(1)
+    const list = await call('getzyb', {}, token)
+    expect(list.some((row) => row.schoolName === item.schoolname)).toBe(true)
+    expect(await call('getcwb', {}, token)).toEqual({ ccou: 0, wcou: 1, bcou: 0 })
+    await call('tiaoxuzyb', { id: scheme === 'a' ? item.id : item.zyid!, tonum: 2 }, token)
+    await call('untianbao', { zyid: scheme === 'a' ? majors[0].id : item.zyid! }, token)
+    await call('deletezyb', { num: 2 }, token)
+    expect(await call('zybcou', {}, token)).toBe(0)
+
+    const gl = await call('testgl', { batchid, schoolid: item.school_id }, token)
+    expect(gl.schoollist.length).toBeGreaterThan(0)
+  }
+
+  beforeAll(async () => {
+    outbox = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-contract-')), 'outbox.log')
+    svc = await startTestService(dialect, { smsOutbox: outbox }, { oneTapVerifier: fakeVerifier })
+    await seedDataset(svc.db, { provinces: ['北京', '山东'] })
+    await seedContent(svc.db.kysely, { now: Date.now() })
+  }, 300_000)
+  afterAll(async () => {
+    await svc?.close()
+    if (outbox) fs.rmSync(path.dirname(outbox), { recursive: true, force: true })
+  })
+
+  it('answers the account operations', async () => {
+    await call('ping')
+    expect(['0', '1']).toContain(await call('yszcisopen'))
+    const { token, record } = await profiled({ province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1 })
+    expect(record.batchid).toBeDefined()
+    await call('getuserinfo', {}, token)
+    await call('getweici', { provinceName: '北京', studenttype: '综合', score: 600 }, token)
+
+    await call('yzm', { phone }, token)
+    const sent = fs.readFileSync(outbox, 'utf8').trim().split('\n')
+    const { code } = JSON.parse(sent[sent.length - 1]) as { code: string }
+    const bound = await call('bindingphone', { phone, yzm: code }, token)
+    expect(bound.phone).toBe(phone)
+    const again = await call('login', { access_token: `carrier-ok-${phone}` }, await newDevice())
+    await call('wentifankui', { type: 2, desc: '填报页打不开' }, again.secretkey)
+    await call('zhuxiao', {}, again.secretkey)
+  })
+
+  it('answers the score data and the searches', async () => {
+    const years = await call('getyfydyear', { provinceName: '北京' })
+    const kinds = await call('getyfydtiaojian', { provinceName: '北京', year: years[0].year })
+    await call('getweicilist', { provinceName: '北京', studenttype: kinds[0].studenttype })
+    const categories = await call('getskxtiaojian', { provinceid: '11' })
+    const lines = await call('getskx', { provinceName: '北京', keleiId: categories[0].keleiId })
+    expect(Object.keys(lines).length).toBeGreaterThan(0)
+    expect((await call('queryschoollist', { name: '大学' })).length).toBeGreaterThan(0)
+    expect((await call('gethotschoollist', { provinceName: '北京' })).length).toBeGreaterThan(0)
+    await call('gethotschoollist')
+    await call('getdatasource', { provinceName: '北京' })
+    const { token } = await profiled({ province: '北京', score: 620, wuli: 1, huaxue: 1, shengwu: 1 })
+    const page = await call('queryschool', { page: 1, orderbyid: 1 }, token)
+    expect(page.data.length).toBe(20)
+  })
+
+  it('answers the news and the home page', async () => {
+    const feed = await call('getzixunlist', { page: 1, provinceName: '北京' })
+    const news = await call('getdongtailist', { page: 1, provinceName: '北京' })
+    expect(news.length).toBeGreaterThan(0)
+    await call('getdongtaiinfo', { id: (feed[0] ?? news[0]).id })
+    const { token } = await profiled({ province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1 })
+    const updates = await call('dongtaizx', { type: 1 }, token)
+    expect(updates.isenable).toBe('1')
+    await call('dongtaizx', { type: 2 }, token)
+    await call('getappversion')
+  })
+
+  it('answers the simulated application and the list in major groups (北京)', async () => {
+    const { token, record } = await profiled({ province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1 })
+    await call('getzybkname2')
+    await call('getzyzkname2')
+    await call('getzyname2')
+    await planningRound(token, record.batchid!, 'a')
+  })
+
+  it('answers the simulated application and the list in single majors (山东)', async () => {
+    const { token, record } = await profiled({ province: '山东', score: 560, wuli: 1, huaxue: 1, shengwu: 1 })
+    await planningRound(token, record.batchid!, 'b')
+  })
+
+  it('was asked for every served operation', () => {
+    expect([...answered].sort()).toEqual(served)
+  })
+})
