@@ -10,6 +10,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { nextTick, type Component } from 'vue'
+import type { AppOperationName } from '@lumeno/contract/names'
+import type { ReplyData } from '@/utils/serviceApi'
 import { configurePages, setHttpGet, type HttpReply, type PageDef, type TabDef } from '@/platform'
 import { webHttpGet } from '@/platform/http'
 import PageHost from '@/platform/navigation/PageHost.vue'
@@ -40,15 +42,48 @@ export function ownParams(params: Record<string, string | number>): Record<strin
   return Object.fromEntries(Object.entries(params).filter(([k]) => !COMMON_FIELDS.includes(k)))
 }
 
+/** A value with every field optional, at every depth: a fake names only what its test needs. */
+export type DeepPartial<T> = T extends readonly (infer E)[]
+  ? DeepPartial<E>[]
+  : T extends object
+    ? { [K in keyof T]?: DeepPartial<T[K]> }
+    : T
+
+/** A reply as the service sends it for one operation, its data built from the contract's reply type. */
+export interface FakeEnvelope<N extends AppOperationName> {
+  code?: number
+  state?: string
+  data?: DeepPartial<ReplyData<N>> | null
+}
+
+/** A body the contract does not describe (a malformed reply), for tests of how screens cope with one. */
+export interface OffContract {
+  readonly offContract: unknown
+}
+
+/** Marks a reply body that does not follow the contract on purpose. */
+export function offContract(body: unknown): OffContract {
+  return { offContract: body }
+}
+
+type Body<N extends AppOperationName> = FakeEnvelope<N> | OffContract | null | undefined
+
 /** A reply body, `null` for no reply at all, or a function of the call giving either. */
-export type FakeReply = unknown | ((call: HttpCall) => unknown)
+export type FakeReply<N extends AppOperationName = AppOperationName> = Body<N> | ((call: HttpCall) => Body<N>)
+
+/** Replies by operation name. */
+export type FakeReplies = { [N in AppOperationName]?: FakeReply<N> }
 
 export interface FakeHttp {
   calls: HttpCall[]
   /** Operation names in call order. */
   names(): string[]
   /** Sets (or replaces) the reply of an operation. */
-  on(name: string, reply: FakeReply): void
+  on<N extends AppOperationName>(name: N, reply: FakeReply<N>): void
+}
+
+function isOffContract(body: unknown): body is OffContract {
+  return body !== null && typeof body === 'object' && 'offContract' in body
 }
 
 function opName(url: string): string {
@@ -60,8 +95,19 @@ function opName(url: string): string {
  * Replaces the platform's HTTP transport. Replies are given per operation name; an operation
  * without a reply, or a reply of `null`, gets no reply at all (like a lost connection).
  */
-export function fakeHttp(replies: Record<string, FakeReply> = {}): FakeHttp {
-  const table = new Map<string, FakeReply>(Object.entries(replies))
+export function fakeHttp(replies: FakeReplies = {}): FakeHttp {
+  return install(new Map<string, unknown>(Object.entries(replies)))
+}
+
+/**
+ * The same transport for the request frame's own tests, which know no operation: any name,
+ * bodies exactly as given.
+ */
+export function fakeTransport(bodies: Record<string, unknown> = {}): FakeHttp {
+  return install(new Map(Object.entries(bodies)))
+}
+
+function install(table: Map<string, unknown>): FakeHttp {
   const http: FakeHttp = {
     calls: [],
     names: () => http.calls.map((c) => c.name),
@@ -71,15 +117,15 @@ export function fakeHttp(replies: Record<string, FakeReply> = {}): FakeHttp {
     const call: HttpCall = { url, name: opName(url), params: { ...params } }
     http.calls.push(call)
     const reply = table.get(call.name)
-    const body = typeof reply === 'function' ? (reply as (c: HttpCall) => unknown)(call) : reply
-    if (body === null || body === undefined) return null
-    return { statusCode: 200, data: body }
+    const given = typeof reply === 'function' ? (reply as (c: HttpCall) => unknown)(call) : reply
+    if (given === null || given === undefined) return null
+    return { statusCode: 200, data: isOffContract(given) ? given.offContract : given }
   })
   return http
 }
 
 /** Replies given one per call, the last one repeated. */
-export function sequence(...replies: unknown[]): (call: HttpCall) => unknown {
+export function sequence<N extends AppOperationName>(...replies: Body<N>[]): (call: HttpCall) => Body<N> {
   let i = 0
   return () => replies[Math.min(i++, replies.length - 1)]
 }
@@ -148,4 +194,9 @@ export function visibleNotices(): string[] {
 export async function clearNotices(): Promise<void> {
   closeToast(true)
   for (let i = 0; i < 50 && visibleNotices().length > 0; i++) await new Promise((r) => realSetTimeout(r, 10))
+}
+
+/** A successful reply of the operation whose slot it fills, its data built from the contract's type. */
+export function ok<N extends AppOperationName>(data: DeepPartial<ReplyData<N>>): FakeEnvelope<N> {
+  return { code: 1, data }
 }

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { getCurrentRoute, getOpenerEventChannel, getStorageSync, reLaunch } from '@/platform'
 import type { OneTapProvider, OneTapResult } from '@/platform'
 import {
+  offContract,
   clearNotices,
   fakeHttp,
   mountHost,
@@ -12,6 +13,7 @@ import {
   visibleNotices,
   type FakeHttp,
   ownParams,
+  type FakeReplies,
 } from '../../test/harness'
 import Denglu from './denglu.vue'
 
@@ -59,7 +61,7 @@ const SmsPage = defineComponent({
   },
 })
 
-async function openSheet(replies: Record<string, unknown> = {}): Promise<FakeHttp> {
+async function openSheet(replies: FakeReplies = {}): Promise<FakeHttp> {
   const http = fakeHttp({ yszcisopen: { code: 1, data: '1' }, ...replies })
   await reLaunch(SHEET)
   await settle()
@@ -172,7 +174,11 @@ describe('one-tap login', () => {
     ['any other answer', '', true],
   ])('the carrier sheet’s box starts ticked unless the service answers "0": %s', async (_l, data, agreed) => {
     carrier.providers = ['univerify']
-    await openSheet({ yszcisopen: { code: 1, data }, login: { code: 0, state: 'x' } })
+    await openSheet({
+      // Anything but "0" or "1" is not what the service sends, but must not block the login.
+      yszcisopen: data === '0' || data === '1' ? { code: 1, data } : offContract({ code: 1, data }),
+      login: { code: 0, state: 'x' },
+    })
     await tapLogin()
     expect((carrier.logins[0] as { agreed: boolean }).agreed).toBe(agreed)
   })

@@ -10,6 +10,7 @@ import {
   visibleNotices,
   type FakeHttp,
   ownParams,
+  type FakeReplies,
 } from '../../test/harness'
 import Useredit from './useredit.vue'
 
@@ -355,9 +356,9 @@ describe('saving a new profile', () => {
     storeRecord({ secretkey: 'tok-1', updatecou: 0 })
     const http = fakeHttp({
       getweici: { code: 1, data: { ljrs: 77777 } },
-      edituserinfo: (call: { params: Record<string, string | number> }) => ({
+      edituserinfo: (call) => ({
         code: 1,
-        data: { province: call.params.province, kelei: '综合', batchname: '本科批' },
+        data: { province: String(call.params.province), kelei: '综合', batchname: '本科批' },
       }),
     })
     open()
@@ -420,7 +421,7 @@ describe('saving a new profile', () => {
 })
 
 describe('editing the stored profile', () => {
-  async function openEditing(record: object, replies: Record<string, unknown> = {}): Promise<FakeHttp> {
+  async function openEditing(record: object, replies: FakeReplies = {}): Promise<FakeHttp> {
     storeRecord({ secretkey: 'tok-1' })
     const http = fakeHttp({ getuserinfo: { code: 1, data: record }, ...replies })
     open({ isEdit: 1 })

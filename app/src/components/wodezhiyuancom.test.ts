@@ -12,8 +12,10 @@ import {
   restoreHttp,
   settle,
   visibleNotices,
+  type DeepPartial,
   type FakeHttp,
 } from '../../test/harness'
+import type { ZybEntry } from '@lumeno/contract'
 import Wodezhiyuan from '@/pages/my/wodezhiyuan.vue'
 
 const ZYB = 'src/pages/my/wodezhiyuan'
@@ -109,7 +111,7 @@ const singleReply = [
   { zynum: 3, zyid: 73, schoolName: '青岛大学', yxts: '公办', zynamenew: '护理学', type: '保' },
 ]
 
-function serve(reply: unknown[]): FakeHttp {
+function serve(reply: DeepPartial<ZybEntry>[]): FakeHttp {
   return fakeHttp({
     getzyb: { code: 1, data: reply },
     getcwb: { code: 1, data: { ccou: 2, wcou: 5, bcou: 1 } },

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { getCurrentRoute, reLaunch, setStorageSync } from '@/platform'
 import { state } from '@/platform/navigation/pageStack'
-import { fakeHttp, mountHost, page, restoreHttp, sequence, settle } from '../../test/harness'
+import { fakeHttp, mountHost, ok, page, restoreHttp, sequence, settle } from '../../test/harness'
 import Zixuncom from './zixuncom.vue'
 
 const rows = (n: number, from = 1) =>
@@ -14,7 +14,6 @@ const rows = (n: number, from = 1) =>
     yuedu: 1.2,
     imgurl: '/news/pici.svg',
   }))
-const ok = (data: unknown) => ({ code: 1, data })
 
 afterEach(() => restoreHttp())
 

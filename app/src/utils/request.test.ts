@@ -4,7 +4,7 @@ import { getCurrentRoute, getStorageSync, reLaunch, setStorageSync } from '@/pla
 import { serviceOrigin } from '@/settings'
 import {
   clearNotices,
-  fakeHttp,
+  fakeTransport,
   mountHost,
   page,
   restoreHttp,
@@ -83,7 +83,7 @@ describe('request frame', () => {
         notice: null,
       },
     ])('$label', async ({ body, force, runs, notice }) => {
-      fakeHttp({ op: body })
+      fakeTransport({ op: body })
       const callback = vi.fn()
       const outcome = await request('/api/op.json', callback, force ? { forceCallback: true } : {})
       await settle(2)
@@ -99,7 +99,7 @@ describe('request frame', () => {
         setStorageSync('userId', 'tok-1')
         setStorageSync('userInfo', JSON.stringify({ province: '北京' }))
         setStorageSync('logout', true)
-        fakeHttp({ op: { code: 3, state: '会话无效' } })
+        fakeTransport({ op: { code: 3, state: '会话无效' } })
         const callback = vi.fn()
         const outcome = await request('/api/op.json', callback, { forceCallback: force })
         await settle()
@@ -114,7 +114,7 @@ describe('request frame', () => {
     )
 
     it('no reply at all: no log line, no notice, no callback', async () => {
-      fakeHttp({ op: null })
+      fakeTransport({ op: null })
       const callback = vi.fn()
       expect(await request('/api/op.json', callback, { forceCallback: true })).toBe('noreply')
       await settle(2)
@@ -126,14 +126,14 @@ describe('request frame', () => {
 
   describe('fields sent', () => {
     const send = async (params?: Parameters<typeof request>[2]) => {
-      const http = fakeHttp({ op: { code: 1 } })
+      const http = fakeTransport({ op: { code: 1 } })
       await request('/api/op.json', undefined, params)
       return http.calls[0]
     }
 
     it('completes the address with the service origin, keeps a full address', async () => {
       expect((await send()).url).toBe(`${serviceOrigin()}/api/op.json`)
-      const http = fakeHttp({ op: { code: 1 } })
+      const http = fakeTransport({ op: { code: 1 } })
       await request('https://elsewhere.example/api/op.json')
       expect(http.calls[0].url).toBe('https://elsewhere.example/api/op.json')
     })
@@ -171,7 +171,7 @@ describe('request frame', () => {
 
     it('logs one line with address, query, JSON and duration, never the token or the SMS code', async () => {
       setStorageSync('userId', 'secret-token')
-      fakeHttp({ bindingphone: { code: 0, state: '验证码错误' } })
+      fakeTransport({ bindingphone: { code: 0, state: '验证码错误' } })
       await request('/api/bindingphone.json', undefined, { phone: '13800138000', yzm: '246810', note: 'a b' })
       expect(log).toHaveBeenCalledTimes(1)
       const line = String(log.mock.calls[0][0])
@@ -187,7 +187,7 @@ describe('request frame', () => {
   })
 
   it('the callback gets the envelope typed by the caller', async () => {
-    fakeHttp({ op: { code: 1, data: [1, 2] } })
+    fakeTransport({ op: { code: 1, data: [1, 2] } })
     let got: Response<number[]> | undefined
     await request<number[]>('/api/op.json', (res) => (got = res))
     expect(got?.data).toEqual([1, 2])

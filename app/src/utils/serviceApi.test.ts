@@ -38,7 +38,7 @@ describe('remote operations', () => {
       queryschoollist: {
         code: 1,
         data: [
-          { schoolID: 7, schoolName: '北京大学', provinceName: '北京' },
+          { schoolID: 7, schoolName: '北京大学', subName: '北京 · 本科 · 公办' },
           { schoolID: 9, schoolName: '清华大学' },
         ],
       },
@@ -46,7 +46,7 @@ describe('remote operations', () => {
     const callback = vi.fn()
     await ServiceApi.queryschoollist({ name: '北' }, callback)
     expect(callback.mock.calls[0][0].data).toEqual([
-      { schoolID: 7, schoolName: '北京大学', provinceName: '北京', id: 7, name: '北京大学' },
+      { schoolID: 7, schoolName: '北京大学', subName: '北京 · 本科 · 公办', id: 7, name: '北京大学' },
       { schoolID: 9, schoolName: '清华大学', id: 9, name: '清华大学' },
     ])
   })

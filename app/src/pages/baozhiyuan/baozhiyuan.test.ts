@@ -24,9 +24,11 @@ import {
   settle,
   visibleNotices,
   type FakeHttp,
-  type FakeReply,
   type HttpCall,
+  type DeepPartial,
+  type FakeReplies,
 } from '../../../test/harness'
+import type { MnzyItem, ZyzRow } from '@lumeno/contract'
 import Baozhiyuan from './baozhiyuan.vue'
 
 const BZY = 'src/pages/baozhiyuan/baozhiyuan'
@@ -86,7 +88,7 @@ function storeUser(extra: Record<string, unknown> = {}): void {
 }
 
 /** A proposal of group `i`; scheme "b" proposals carry their own major `zyid`. */
-function proposal(i: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+function proposal(i: number, extra: DeepPartial<MnzyItem> = {}): DeepPartial<MnzyItem> {
   return {
     id: 5000 + i,
     school_id: 100 + i,
@@ -109,7 +111,7 @@ function proposal(i: number, extra: Record<string, unknown> = {}): Record<string
   }
 }
 
-function proposals(n: number, from = 0): Record<string, unknown>[] {
+function proposals(n: number, from = 0): DeepPartial<MnzyItem>[] {
   return Array.from({ length: n }, (_, i) => proposal(from + i))
 }
 
@@ -126,9 +128,9 @@ const classes = [
 
 /** Replies as the service gives them; `getmnzy` answers by page from `pages` (empty beyond). */
 function replies(
-  pages: Record<number, Record<string, unknown>[]> = { 1: proposals(3) },
+  pages: Record<number, DeepPartial<MnzyItem>[]> = { 1: proposals(3) },
   counts = { ccou: 25, wcou: 12, bcou: 7 },
-): Record<string, FakeReply> {
+): FakeReplies {
   return {
     getmnzybatchtiaojian: { code: 1, data: batches },
     getzybkname2: { code: 1, data: classes },
@@ -150,7 +152,7 @@ function serve(...args: Parameters<typeof replies>): FakeHttp {
  * A transport that answers from `table` but holds every `getmnzy` until the test releases it,
  * so that a test decides the order in which the replies arrive.
  */
-function holdLists(table: Record<string, FakeReply>): {
+function holdLists(table: FakeReplies): {
   lists: HttpCall[]
   release(i: number, body: unknown): void
 } {
@@ -163,7 +165,7 @@ function holdLists(table: Record<string, FakeReply>): {
       lists.push(call)
       return new Promise((resolve) => waiting.push((body) => resolve({ statusCode: 200, data: body })))
     }
-    const reply = table[name]
+    const reply = (table as Record<string, unknown>)[name]
     const body = typeof reply === 'function' ? (reply as (c: HttpCall) => unknown)(call) : reply
     return body === undefined || body === null ? null : { statusCode: 200, data: body }
   })
@@ -504,7 +506,10 @@ describe('drawing a proposal', () => {
     async ({ scoreData, note, tags }) => {
       storeUser()
       const http = serve({ 1: [proposal(1)] })
-      http.on('getdatasource', { code: 1, data: { provinceName: '北京', scoreData, note } })
+      http.on('getdatasource', {
+        code: 1,
+        data: { provinceName: '北京', scoreData: scoreData as 'real', note },
+      })
       const w = await openScreen()
       expect(http.calls.filter((c) => c.name === 'getdatasource').map((c) => c.params.provinceName)).toEqual([
         '北京',
@@ -544,7 +549,7 @@ describe('drawing a proposal', () => {
           zynum: 0,
           zynamenew: '<b>计算机科学与技术</b>',
           nianxian: '四年',
-          tuition: 5000,
+          tuition: '5000元/年',
           newyear: 2027,
           numnew: 6,
           plan1: 5,
@@ -562,8 +567,8 @@ describe('drawing a proposal', () => {
 })
 
 /** Major rows of a group; `id`s chosen so that their text order differs from their numeric order. */
-const groupRows = [
-  { id: 305, spe_id: 11, spname2: '计算机科学与技术', year: 2027, num: '4', zyznum: 2, istiaoji: 1 },
+const groupRows: DeepPartial<ZyzRow>[] = [
+  { id: 305, spe_id: 11, spname2: '计算机科学与技术', year: 2027, num: 4, zyznum: 2, istiaoji: 1 },
   { id: 41, spe_id: 12, spname2: '软件工程', year: 2027, num: 3 },
   { id: 1200, spname2: '人工智能', year: 2027, num: 2 },
   { id: 9, spname2: '数据科学与大数据技术', year: 2027, num: 2 },
@@ -572,7 +577,7 @@ const groupRows = [
   { id: 64, spname2: '物联网工程', year: 2027, num: 1 },
 ]
 
-function serveSheet(http: FakeHttp, rows: Record<string, unknown>[] = groupRows): void {
+function serveSheet(http: FakeHttp, rows: DeepPartial<ZyzRow>[] = groupRows): void {
   http.on('getzyzinfo', { code: 1, data: rows })
   http.on('getlishiscore', {
     code: 1,

@@ -13,7 +13,7 @@ import {
 import { state } from '@/platform/navigation/pageStack'
 import { loadBigTables } from '@/utils/bigTables'
 import Fsxdxitem from '@/components/fsxdxitem.vue'
-import { fakeHttp, mountHost, page, restoreHttp, settle } from '../../../test/harness'
+import { fakeHttp, mountHost, ok, page, restoreHttp, settle } from '../../../test/harness'
 import Fsxsearch from './fsxsearch.vue'
 
 const SEARCH = 'src/pages/fenshuxian/fsxsearch'
@@ -21,9 +21,12 @@ const OPENER = 'src/pages/opener/opener'
 const Blank = defineComponent({ render: () => h('div', 'page') })
 const TARGETS = ['src/pages/fenshuxian/fsxdetail', 'src/pages/daxue/dxdetail', 'src/pages/zhuanye/zydetail']
 
-const ok = (data: unknown) => ({ code: 1, data })
-const HOT = ok([{ schoolName: '郑州大学' }, { schoolName: '河南大学' }, { schoolName: '北京大学' }])
-const SCHOOLS = ok([
+const HOT = ok<'gethotschoollist'>([
+  { schoolName: '郑州大学' },
+  { schoolName: '河南大学' },
+  { schoolName: '北京大学' },
+])
+const SCHOOLS = ok<'queryschoollist'>([
   { schoolID: 7, schoolName: '郑州大学', subName: '河南 · 本科 · 公办' },
   { schoolID: 13, schoolName: '郑州铁路职业技术学院', subName: '河南 · 专科 · 公办' },
 ])

@@ -14,12 +14,15 @@ import {
   clearNotices,
   fakeHttp,
   mountHost,
+  ok,
   page,
   restoreHttp,
   settle,
-  visibleNotices,
   type FakeHttp,
+  visibleNotices,
+  type DeepPartial,
 } from '../../../test/harness'
+import type { UserRecord } from '@lumeno/contract'
 import Fsxsearch from '../fenshuxian/fsxsearch.vue'
 import Gailv from './gailv.vue'
 
@@ -49,7 +52,6 @@ const ProfileStub = defineComponent({
   },
 })
 
-const ok = (data: unknown) => ({ code: 1, data })
 const USER = {
   secretkey: 'tok-1',
   province: '河南',
@@ -61,18 +63,18 @@ const USER = {
   batchid: 8,
   glcou: 2,
 }
-const BATCHES = ok([
+const BATCHES = ok<'getmnzybatchtiaojian'>([
   { batchid: 8, local_batch_name: '本科批' },
   { batchid: 10, local_batch_name: '专科批' },
 ])
-const SCHOOLS = ok([
+const SCHOOLS = ok<'queryschoollist'>([
   { schoolID: 7, schoolName: '郑州大学', subName: '河南 · 本科 · 公办' },
   { schoolID: 8, schoolName: '河南大学', subName: '河南 · 本科 · 公办' },
 ])
 
 let host: VueWrapper
 
-function replies(user: object = USER): FakeHttp {
+function replies(user: DeepPartial<UserRecord> = USER): FakeHttp {
   return fakeHttp({
     getuserinfo: ok(user),
     getmnzybatchtiaojian: BATCHES,
@@ -227,7 +229,7 @@ describe('"开始测评"', () => {
     { label: 'tests left, no school', user: USER, school: false, notice: '请选择目标大学' },
     {
       label: 'tests left and a school, but no batch',
-      user: { ...USER, batchid: null },
+      user: { ...USER, batchid: undefined },
       school: true,
       notice: '请选择批次',
     },

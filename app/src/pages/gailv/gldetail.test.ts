@@ -8,11 +8,13 @@ import {
   clearNotices,
   fakeHttp,
   mountHost,
+  ok,
   page,
   restoreHttp,
   settle,
-  visibleNotices,
   type FakeHttp,
+  visibleNotices,
+  type FakeReplies,
 } from '../../../test/harness'
 import Fsxsearch from '../fenshuxian/fsxsearch.vue'
 import Gailv from './gailv.vue'
@@ -24,7 +26,6 @@ const SEARCH = 'src/pages/fenshuxian/fsxsearch'
 const DXDETAIL = 'src/pages/daxue/dxdetail'
 const Blank = defineComponent({ render: () => h('div', 'page') })
 
-const ok = (data: unknown) => ({ code: 1, data })
 const USER = {
   province: '河南',
   kelei: '物理类',
@@ -48,14 +49,14 @@ const SCHOOLINFO = {
 }
 const CARDS = [
   {
-    gl: '85',
+    gl: 85,
     schoolname: '郑州大学',
     sg_name: '01组',
     sg_info2: '物理+化学',
     num: 6,
     jianyi: '可作为稳妥志愿',
   },
-  { gl: '0.5', schoolname: '郑州大学', sg_name: '02组', sg_info2: '不限', num: 4, jianyi: '录取希望很小' },
+  { gl: 0.5, schoolname: '郑州大学', sg_name: '02组', sg_info2: '不限', num: 4, jianyi: '录取希望很小' },
 ]
 const ZYLIST = [
   {
@@ -67,10 +68,10 @@ const ZYLIST = [
     num: 2,
   },
   { schoolname: '郑州大学', sg_name: '01组', sg_info2: '物理+化学', zynamenew: '口腔医学', gl: 80, num: 3 },
-  { schoolname: '郑州大学', sg_name: '02组', sg_info2: '不限', zynamenew: '法学', gl: '0.5', num: 4 },
+  { schoolname: '郑州大学', sg_name: '02组', sg_info2: '不限', zynamenew: '法学', gl: 0.5, num: 4 },
   { schoolname: '郑州大学', sg_name: '01组', sg_info2: '物理', zynamenew: '护理学', gl: 62, num: 1 },
 ]
-const REPLY = ok({ schoolinfo: SCHOOLINFO, schoollist: CARDS, zylist: ZYLIST })
+const REPLY = ok<'testgl'>({ schoolinfo: SCHOOLINFO, schoollist: CARDS, zylist: ZYLIST })
 
 let host: VueWrapper
 
@@ -86,7 +87,7 @@ beforeEach(async () => {
 
 afterEach(() => restoreHttp())
 
-function replies(extra: Record<string, unknown> = {}): FakeHttp {
+function replies(extra: FakeReplies = {}): FakeHttp {
   return fakeHttp({
     getuserinfo: ok(USER),
     getmnzybatchtiaojian: ok([{ batchid: 8, local_batch_name: '本科批' }]),
@@ -208,7 +209,7 @@ describe('the result', () => {
     ['mixed', '部分为演示数据'],
     ['real', null],
   ])('notes score data of kind %s', async (scoreData, note) => {
-    const http = replies({ getdatasource: ok({ provinceName: '河南', scoreData }) })
+    const http = replies({ getdatasource: ok({ provinceName: '河南', scoreData: scoreData as 'real' }) })
     await openResult()
     expect(http.calls.find((c) => c.name === 'getdatasource')?.params.provinceName).toBe('河南')
     const demo = result().find('[data-test=demo]')

@@ -10,6 +10,8 @@ import {
   sequence,
   settle,
   visibleNotices,
+  offContract,
+  type FakeReplies,
 } from '../../../test/harness'
 import Launcher from './launcher.vue'
 
@@ -86,13 +88,22 @@ beforeEach(async () => {
 
 afterEach(() => restoreHttp())
 
+interface StartCase {
+  label: string
+  store: Record<string, string | boolean>
+  replies: FakeReplies
+  calls: string[]
+  screen: string
+  token: string
+}
+
 describe('start decision', () => {
-  it.each([
+  it.each<StartCase>([
     {
       label: 'new device, account without province → profile editor, token stored',
       store: {},
       replies: {
-        createuserinfo: { code: 1, data: { cou: 1, userdata: { secretkey: 'new-tok', name: '' } } },
+        createuserinfo: { code: 1, data: { cou: 1, userdata: { secretkey: 'new-tok' } } },
       },
       calls: ['createuserinfo'],
       screen: 'profile editor',
@@ -102,7 +113,11 @@ describe('start decision', () => {
       label: 'new device, cou 2 → login sheet, nothing stored',
       store: {},
       replies: {
-        createuserinfo: { code: 1, data: { cou: 2, userdata: { secretkey: 'x', province: '北京' } } },
+        // A record beside cou 2 is not used (the service sends none).
+        createuserinfo: offContract({
+          code: 1,
+          data: { cou: 2, userdata: { secretkey: 'x', province: '北京' } },
+        }),
       },
       calls: ['createuserinfo'],
       screen: 'login sheet',
@@ -167,7 +182,7 @@ describe('start decision', () => {
       token: 'tok-1',
     },
   ])('$label', async ({ store, replies, calls, screen, token }) => {
-    for (const [k, v] of Object.entries(store)) setStorageSync(k, v as string | boolean)
+    for (const [k, v] of Object.entries(store)) setStorageSync(k, v)
     const http = fakeHttp(replies)
     await reLaunch(LAUNCHER)
     await settle()
@@ -263,7 +278,7 @@ describe('return mode', () => {
     setStorageSync('userId', 'anon')
     setStorageSync('userInfo', record({ ...RECORD, secretkey: 'anon' }))
     const http = fakeHttp({
-      getuserinfo: { code: 1, data: { ...RECORD, secretkey: 'bound', phone: '13812345678' } },
+      getuserinfo: { code: 1, data: { ...RECORD, phone: '13812345678' } },
     })
     const { callback } = await openFromScreen()
     expect(shown()).toBe('login sheet')

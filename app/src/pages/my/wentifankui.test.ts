@@ -9,6 +9,7 @@ import {
   settle,
   visibleNotices,
   type FakeHttp,
+  type FakeReply,
   ownParams,
 } from '../../../test/harness'
 import Wentifankui from './wentifankui.vue'
@@ -22,7 +23,7 @@ const q = (sel: string) => document.querySelector(sel) as HTMLElement
 const typeTitle = () => q('[data-test=fankui-type] .van-dropdown-menu__title').textContent?.trim()
 const description = () => (q('[data-test=fankui-desc] textarea') as HTMLTextAreaElement).value
 
-async function open(reply: unknown): Promise<FakeHttp> {
+async function open(reply: FakeReply<'wentifankui'>): Promise<FakeHttp> {
   const http = fakeHttp({ wentifankui: reply })
   await reLaunch(ROUTE)
   await settle()
