@@ -5,6 +5,7 @@
 import type { DataSourceReply, ZybEntry } from '@lumeno/contract'
 import { ServiceApi } from '@/utils/serviceApi'
 import type { GaokaoType } from '@/utils/userSession'
+import { pageUrl } from '@/routes'
 
 export type { LishiRow, MnzyItem, ZybEntry, ZyzRow } from '@lumeno/contract'
 
@@ -63,7 +64,7 @@ export function whole(value: unknown): number {
 /** Opens the major detail; nothing happens for a major without a catalog id. */
 export function majorDetailUrl(speId: unknown): string | null {
   if (speId === undefined || speId === null || speId === '' || speId === 0 || speId === '0') return null
-  return `/src/pages/zhuanye/zydetail?id=${encodeURIComponent(String(speId))}`
+  return pageUrl('zydetail', { id: String(speId) })
 }
 
 /** A value for display: absent values read "--". */

@@ -11,9 +11,11 @@ import {
   type PushMessage,
 } from '@/platform'
 import { StoreKeys } from './storeKeys'
+import { routes } from '@/routes'
 
-export const NEWS_DETAIL_ROUTE = '/src/pages/zixun/zxdetail'
-const LAUNCHER_ROUTE = 'src/pages/launcher/launcher'
+/** The news article page; a pushed query is handed on as it came. */
+export const NEWS_DETAIL_ROUTE = `/${routes.zxdetail.route}`
+const LAUNCHER_ROUTE = routes.launcher.route
 /** The route word of pushed and linked news articles. */
 const NEWS_ROUTE_WORD = 'news/detail'
 const PUSH_DELAY_MS = 1000

@@ -11,6 +11,7 @@ import type { Envelope } from '@lumeno/contract'
 import { serviceOrigin } from '@/settings'
 import { StoreKeys } from './storeKeys'
 import { util } from './util'
+import { pageUrl } from '@/routes'
 
 /**
  * The reply envelope of every service call: `code` 1 is success, 3 means the session is no longer
@@ -31,7 +32,6 @@ export type Callback<T = any> = (res: Response<T>) => void
  */
 export type CallOutcome = 'answered' | 'failed' | 'expired' | 'noreply'
 
-const ENTRY_ROUTE = '/src/pages/launcher/launcher'
 const SESSION_EXPIRED = '登录信息失效，请重新登录'
 const BUSY = '网络繁忙，请稍后再试'
 
@@ -115,7 +115,7 @@ export async function request<T = any>(
     showNotice(SESSION_EXPIRED)
     removeStorageSync(StoreKeys.userId)
     removeStorageSync(StoreKeys.userInfo)
-    void reLaunch(ENTRY_ROUTE)
+    void reLaunch(pageUrl('launcher'))
     return 'expired'
   }
   if (res.code === 1 || force) {

@@ -2,6 +2,7 @@ import type { LoggedInRecord } from '@lumeno/contract'
 import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
 import { provinceData } from './tables/provinces'
 import { StoreKeys } from './storeKeys'
+import { pageUrl } from '@/routes'
 
 /**
  * The user record as the app keeps it: the service's record (a field an older stored copy lacks
@@ -33,7 +34,7 @@ export const keleiTable: readonly { name: string; id: number }[] = [
 const SINGLE_MAJOR_PROVINCES = new Set(['山东', '河北', '重庆', '辽宁', '浙江', '青海'])
 const OLD_CATEGORY_PROVINCES = new Set(['西藏', '新疆'])
 
-const LAUNCHER_RETURN = '/src/pages/launcher/launcher?rt=1'
+const LAUNCHER_RETURN = pageUrl('launcher', { rt: 1 })
 /** Delay between the launcher's `loginCallback` and the continuation (the launcher closes meanwhile). */
 const AFTER_LOGIN_DELAY_MS = 100
 

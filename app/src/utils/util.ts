@@ -12,8 +12,10 @@ import {
 } from '@/platform'
 import { serviceOrigin, settings } from '@/settings'
 import { StoreKeys } from './storeKeys'
+import { routes } from '@/routes'
 
-export const WEBPAGE_ROUTE = '/src/pages/webpage/webpage'
+/** The in-app web page; its address is built here, `url` encoded as the page expects it. */
+export const WEBPAGE_ROUTE = `/${routes.webpage.route}`
 
 /** Number of digits after the decimal point in the text form of a number. */
 function decimals(text: string): number {
