@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Done, NoQuery, served } from '../operation.js'
+import { schoolMarkFields } from './fields.js'
 
-const flag = (title: string) => Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title }))
 /** A figure of a history year, or "--" where the year has none. */
 const figure = Type.Union([Type.Number(), Type.String()])
 
@@ -203,13 +203,7 @@ const mnzyQuery = Type.Object({
   type: Type.Integer({ minimum: 1, maximum: 3, title: '类别' }),
   provinceid: Type.Optional(Type.String({ maxLength: 400, title: '省份' })),
   chengshi: Type.Optional(Type.String({ maxLength: 4000, title: '城市' })),
-  F985: flag('985'),
-  F211: flag('211'),
-  syl: flag('双一流'),
-  qjjh: flag('强基院校'),
-  sgjh: flag('双高计划'),
-  jybzs: flag('教育部直属'),
-  zybw: flag('中央部委'),
+  ...schoolMarkFields,
   yxtsid: Type.Optional(Type.String({ maxLength: 100, title: '办学性质' })),
   yxtypeidstr: Type.Optional(Type.String({ maxLength: 200, title: '院校类型' })),
   specialidstr: Type.Optional(Type.String({ maxLength: 4000, title: '专业类别' })),

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { PendingQuery, PendingReply, notServed, served } from '../operation.js'
+import { schoolMarkFields } from './fields.js'
 
 const idList = (title: string) =>
   Type.Optional(Type.String({ maxLength: 4000, pattern: '^[0-9,\\s]*$', title }))
-const flag = (title: string) => Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title }))
 
 export const QueryschoolQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, title: '页码' })),
@@ -14,13 +14,7 @@ export const QueryschoolQuery = Type.Object({
   level_id: idList('办学层次'),
   bxtype_id: idList('办学类型'),
   schooltype_id: idList('院校类型'),
-  F985: flag('985'),
-  F211: flag('211'),
-  syl: flag('双一流'),
-  qjjh: flag('强基院校'),
-  sgjh: flag('双高计划'),
-  jybzs: flag('教育部直属'),
-  zybw: flag('中央部委'),
+  ...schoolMarkFields,
 })
 export type QueryschoolQuery = Static<typeof QueryschoolQuery>
 
