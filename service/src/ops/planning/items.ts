@@ -47,17 +47,17 @@ export interface ListNumbers {
   majors: ReadonlyMap<number, number>
 }
 
+/** Names of the three history years' fields, newest first. */
+const SLOTS = [
+  { year: 'year_2022', score: 'score_2022', weici: 'weici_2022', zsplan: 'zsplan_2022', plan: 'plan1' },
+  { year: 'year_2021', score: 'score_2021', weici: 'weici_2021', zsplan: 'zsplan_2021', plan: 'plan2' },
+  { year: 'year_2020', score: 'score_2020', weici: 'weici_2020', zsplan: 'zsplan_2020', plan: 'plan3' },
+] as const
+
 /** One `MnzyItem` of the `getmnzy` reply. */
 export function mnzyItem(snap: Snapshot, p: Proposal, subjectMask: number, numbers: ListNumbers): MnzyItem {
   const u: Unit = p.unit
-  const years = shownYears(snap)
-  const point = (i: number) => pointOf(u.history, years[i])
-  const byYear = (f: (h: HistoryPoint | undefined) => number | string) =>
-    [f(point(0)), f(point(1)), f(point(2))] as const
-  const score = byYear((h) => h?.minScore ?? NO_FIGURE)
-  const weici = byYear((h) => h?.minRank ?? NO_FIGURE)
-  const plan = byYear((h) => (h && h.plan > 0 ? h.plan : NO_FIGURE))
-  const item: MnzyItem = {
+  const item = {
     id: u.group.id,
     ...schoolFields(u.school),
     batchid: snap.batchId,
@@ -67,32 +67,27 @@ export function mnzyItem(snap: Snapshot, p: Proposal, subjectMask: number, numbe
     sg_info2: u.reqText,
     cou: openMajors(snap, u.group, subjectMask).length,
     zyznum: numbers.groups.get(u.group.id) ?? 0,
-    year_2022: years[0],
-    year_2021: years[1],
-    year_2020: years[2],
-    score_2022: score[0],
-    score_2021: score[1],
-    score_2020: score[2],
-    weici_2022: weici[0],
-    weici_2021: weici[1],
-    weici_2020: weici[2],
-  }
-  if (!u.major) return { ...item, zsplan_2022: plan[0], zsplan_2021: plan[1], zsplan_2020: plan[2] }
+  } as MnzyItem
   const m = u.major
-  return {
-    ...item,
-    zyid: m.id,
-    zynum: numbers.majors.get(m.id) ?? 0,
-    zynamenew: majorHtml(m),
-    nianxian: yearsText(m.years),
-    tuition: feeText(m.fee),
-    newyear: snap.planYear,
-    numnew: m.intake,
-    ...(m.majorId !== null ? { spe_id: m.majorId } : {}),
-    plan1: plan[0],
-    plan2: plan[1],
-    plan3: plan[2],
+  if (m) {
+    item.zyid = m.id
+    item.zynum = numbers.majors.get(m.id) ?? 0
+    item.zynamenew = majorHtml(m)
+    item.nianxian = yearsText(m.years)
+    item.tuition = feeText(m.fee)
+    item.newyear = snap.planYear
+    item.numnew = m.intake
+    if (m.majorId !== null) item.spe_id = m.majorId
   }
+  shownYears(snap).forEach((year, i) => {
+    const h = pointOf(u.history, year)
+    const slot = SLOTS[i]
+    item[slot.year] = year
+    item[slot.score] = h?.minScore ?? NO_FIGURE
+    item[slot.weici] = h?.minRank ?? NO_FIGURE
+    item[m ? slot.plan : slot.zsplan] = h && h.plan > 0 ? h.plan : NO_FIGURE
+  })
+  return item
 }
 
 /**
