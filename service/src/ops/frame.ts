@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type TObject, type TSchema } from '@sinclair/typebox'
+import { Kind, Type, type TObject, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { envelopeSchema, type Envelope } from '@lumeno/contract'
 import { hashToken } from '../auth/tokens.js'
@@ -77,9 +77,23 @@ export interface FrameOptions {
   checkReplies?: boolean
 }
 
-/** A hook that fails a reply whose `data` does not match the operation's reply schema. */
+/** The schema with no field beyond those it names, at every depth (what serialisation keeps). */
+function closed(schema: TSchema): TSchema {
+  const s = schema as TSchema & Record<string, unknown>
+  const each = (v: unknown) => (Array.isArray(v) ? v.map((x) => closed(x as TSchema)) : closed(v as TSchema))
+  const map = (o: Record<string, TSchema>) =>
+    Object.fromEntries(Object.entries(o).map(([k, v]) => [k, closed(v)]))
+  if (s[Kind] === 'Object')
+    return { ...s, additionalProperties: false, properties: map(s.properties as never) }
+  if (s[Kind] === 'Array') return { ...s, items: each(s.items) }
+  if (s[Kind] === 'Union') return { ...s, anyOf: each(s.anyOf) }
+  if (s[Kind] === 'Record') return { ...s, patternProperties: map(s.patternProperties as never) }
+  return schema
+}
+
+/** A hook that fails a reply whose `data` does not match the operation's reply schema, or carries more. */
 function replyChecker(op: OpDef) {
-  const check = TypeCompiler.Compile(op.reply)
+  const check = TypeCompiler.Compile(closed(op.reply))
   return async (_req: FastifyRequest, _reply: unknown, payload: unknown) => {
     const env = payload as Envelope
     if (env.code !== 1 || check.Check(env.data)) return payload
