@@ -73,7 +73,11 @@ describe('admission-probability test', () => {
     expect(await card.textContent()).toContain('录取概率')
     expect(await card.textContent()).toContain('填报建议：')
     expect(await card.locator('.van-circle svg').count()).toBe(1)
+    // The probability reads as a percentage in the ring and in every row of the plan table.
+    expect(await text(card.locator('[data-test=gl]'))).toMatch(/^\d+%$/)
     expect(await result.locator('[data-test=group-row]').count()).toBeGreaterThan(0)
+    for (const cell of await result.locator('[data-test=group-row], [data-test=major-row]').all())
+      expect(await text(cell.locator('.gld__td').nth(1))).toMatch(/^\d+%$/)
 
     // Half the bar's height scrolled: the bar is half opaque and the back arrow is the dark one.
     const bar = result.locator('.gld__bar')

@@ -105,7 +105,7 @@ describe.each(dialects())('planning on the generated dataset (%s)', (dialect) =>
     expect(r.code).toBe(1)
     const cards = (r.data as Row).schoollist as Row[]
     for (const p of all.filter((x) => x.school_id === school)) {
-      expect(cards.find((c) => c.sg_name === p.sg_name)?.gl).toBe(p.gl)
+      expect(cards.find((c) => c.sg_name === p.sg_name)?.gl).toBe(`${p.gl}%`)
     }
   })
 

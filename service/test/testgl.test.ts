@@ -56,7 +56,7 @@ describe.each(dialects())('probability test on %s', (dialect) => {
             p.zyid ? c.jianyi.startsWith(`${p.zynamenew}：`) : c.sg_name === p.sg_name,
           )
           expect(card, `${p.schoolname} ${p.sg_name}`).toBeDefined()
-          expect(card.gl).toBe(p.gl)
+          expect(card.gl).toBe(`${p.gl}%`)
           expect(card.cwb).toBe(p.cwb)
           expect(card.jianyi).toContain(`“${p.cwb}”档`)
         }
@@ -65,6 +65,7 @@ describe.each(dialects())('probability test on %s', (dialect) => {
           expect(z).toMatchObject({
             schoolname: schoolinfo.schoolName,
             zynamenew: expect.any(String),
+            gl: expect.stringMatching(/^\d+%$/),
             num: expect.any(Number),
           })
       }
@@ -77,9 +78,9 @@ describe.each(dialects())('probability test on %s', (dialect) => {
     expect(r.code).toBe(1)
     const cards = (r.data as Row).schoollist as Row[]
     const science = cards.find((c) => c.sg_info2 === '物理或化学')!
-    expect(science).toMatchObject({ gl: 0, jianyi: expect.stringContaining('您的选科不符合要求') })
+    expect(science).toMatchObject({ gl: '0%', jianyi: expect.stringContaining('您的选科不符合要求') })
     const history = cards.find((c) => c.sg_info2 === '历史')!
-    expect(history.gl).toBeGreaterThan(0)
+    expect(history.gl).toMatch(/^[1-9]\d*%$/)
     expect(history.jianyi).not.toContain('不符合')
   })
 

@@ -140,7 +140,11 @@ export type GlSchoolInfo = Static<typeof GlSchoolInfo>
 
 /** A unit of the school the caller may apply to, with its probability and filling advice. */
 export const GlCard = Type.Object({
-  gl: Type.Number(),
+  /**
+   * The probability as the ring shows it: the service sends the whole percent with its sign
+   * ("45%"); a plain number of percent is read the same way.
+   */
+  gl: Type.Union([Type.String(), Type.Number()]),
   /** "冲", "稳", "保", or "" when the unit is closed to the caller. */
   cwb: Type.String(),
   schoolname: Type.String(),
@@ -158,7 +162,8 @@ export const GlMajor = Type.Object({
   sg_info2: Type.String(),
   /** The major's name as rich text. */
   zynamenew: Type.String(),
-  gl: Type.Number(),
+  /** The probability as the plan table shows it ("45%", or a plain number of percent). */
+  gl: Type.Union([Type.String(), Type.Number()]),
   num: Type.Number(),
 })
 export type GlMajor = Static<typeof GlMajor>

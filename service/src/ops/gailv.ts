@@ -20,6 +20,14 @@ import { schoolFields } from './planning/items.js'
 import { classRules, engineProfile, requirePlanningUser } from './planning/profile.js'
 import { planningStore } from './planning/store.js'
 
+/**
+ * A probability as the result screen shows it: the whole percent with its sign ("45%"), drawn
+ * as it comes in the ring and in the plan table (whose group rows add the "%" themselves).
+ */
+function percent(gl: number): string {
+  return `${gl}%`
+}
+
 function unitOrder(a: Unit, b: Unit): number {
   return (
     a.group.code.localeCompare(b.group.code, 'en', { numeric: true }) ||
@@ -68,7 +76,7 @@ const testgl = defineOp(operations.testgl, {
         years: unit.estimate?.years ?? 0,
       })
       return {
-        gl: a.eligible ? (a.gl ?? 0) : 0,
+        gl: percent(a.eligible ? (a.gl ?? 0) : 0),
         cwb: a.eligible ? (a.cwb ?? '') : '',
         schoolname: head.schoolname,
         sg_name: unit.major ? unit.major.name : unit.group.name,
@@ -89,7 +97,7 @@ const testgl = defineOp(operations.testgl, {
         sg_name: group.name,
         sg_info2: major.reqText,
         zynamenew: majorHtml(major),
-        gl: open && major.estimate ? probability(major.estimate, profile.rank) : 0,
+        gl: percent(open && major.estimate ? probability(major.estimate, profile.rank) : 0),
         num: major.intake,
       }
     })
