@@ -232,6 +232,28 @@ describe('rank lookup', () => {
     })
   })
 
+  it.each([
+    ['北京', '751', '750'],
+    ['上海', '661', '660'],
+    ['海南', '901', '900'],
+  ])(
+    'never looks up a score that %s refuses (%s), but does its highest (%s)',
+    async (province, over, top) => {
+      const http = fakeHttp({ getweici: { code: 1, data: { ljrs: 7 } } })
+      open()
+      await settle()
+      await chooseProvince(province)
+      await type('score', over)
+      await tap('物理') // a first-row tap would look the rank up too
+      expect(http.names()).toEqual([])
+      expect(rank()).toBe('')
+      expect(w!.find('[data-test=useredit-weici-tip]').exists()).toBe(false)
+      await type('score', top)
+      expect(http.calls.map((c) => ownParams(c.params).score)).toEqual([top])
+      expect(rank()).toBe('7')
+    },
+  )
+
   it('keeps the rank of the reply that arrives last', async () => {
     const pending: ((reply: HttpReply) => void)[] = []
     setHttpGet(() => new Promise<HttpReply>((resolve) => pending.push(resolve)))
