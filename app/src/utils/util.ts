@@ -9,6 +9,7 @@ import {
   showLoading,
   showNotice,
   type DeviceInfo,
+  type ShareService,
 } from '@/platform'
 import { serviceOrigin, settings } from '@/settings'
 import { StoreKeys } from './storeKeys'
@@ -138,21 +139,28 @@ export const util = {
 
   htmlParse,
 
-  /** Opens the WeChat customer-service chat. */
-  async goWxKeFu(): Promise<void> {
+  /**
+   * The platform's WeChat service; where there is none (the web build), or the services cannot
+   * be listed, the user is told so and the result is undefined.
+   */
+  async weixinService(): Promise<ShareService | undefined> {
     let services
     try {
       services = await getShareServices()
     } catch (err) {
       showNotice('获取服务失败，不支持该操作')
       console.log('获取服务失败，不支持该操作', err)
-      return
+      return undefined
     }
     const weixin = services.find((s) => s.id === 'weixin')
-    if (!weixin) {
-      showNotice('当前环境不支持微信操作')
-      return
-    }
+    if (!weixin) showNotice('当前环境不支持微信操作')
+    return weixin
+  },
+
+  /** Opens the WeChat customer-service chat. */
+  async goWxKeFu(): Promise<void> {
+    const weixin = await util.weixinService()
+    if (!weixin) return
     try {
       await weixin.openCustomerServiceChat({ corpid: settings.kefuCorpId, url: settings.kefuUrl })
       console.log('打开客服会话成功')

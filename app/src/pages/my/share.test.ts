@@ -2,18 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigateBack, navigateTo, reLaunch } from '@/platform'
 import type { ShareService } from '@/platform'
-import { mountHost, page, settle } from '../../../test/harness'
+import { clearNotices, mountHost, page, settle, visibleNotices } from '../../../test/harness'
 import { tickerEntries } from '@/content/invite'
 import Share from './share.vue'
 
-/** WeChat is missing here; this stand-in records what would be shared. */
-const wechat = vi.hoisted(() => ({ present: false, shared: [] as unknown[] }))
+/** WeChat is missing here; this stand-in records what would be shared, or fails like a phone without WeChat. */
+const wechat = vi.hoisted(() => ({ present: false, fails: false, shared: [] as unknown[] }))
 
 vi.mock('@/platform/services', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/services')>()
   const weixin: ShareService = {
     id: 'weixin',
-    shareWebPage: async (opts) => void wechat.shared.push(opts),
+    shareWebPage: async (opts) => {
+      if (wechat.fails) throw new Error('未安装微信')
+      wechat.shared.push(opts)
+    },
     openCustomerServiceChat: async () => {},
   }
   return { ...real, getShareServices: async () => (wechat.present ? [weixin] : []) }
@@ -28,6 +31,7 @@ const q = (sel: string) => document.querySelector(`[data-test=${sel}]`) as HTMLE
 
 beforeEach(() => {
   wechat.present = false
+  wechat.fails = false
   wechat.shared = []
   mountHost([page(ROUTE, Share), page(OTHER, defineComponent({ render: () => h('div', 'other') }))])
 })
@@ -114,12 +118,28 @@ describe('share sheet', () => {
     expect((q('share-sheet') as HTMLElement).style.display).not.toBe('none')
   })
 
-  it('only logs when WeChat is missing', async () => {
+  it.each(['share-weixin', 'share-pengyouquan'])(
+    '%s tells where WeChat sharing is not available (the web build); the sheet stays open',
+    async (target) => {
+      await openSheet('share-open')
+      await clearNotices()
+      q(target).click()
+      await settle(2)
+      expect(visibleNotices()).toEqual(['当前环境不支持微信操作'])
+      expect(wechat.shared).toEqual([])
+      expect((q('share-sheet') as HTMLElement).style.display).not.toBe('none')
+    },
+  )
+
+  it('only logs a share that WeChat refuses (no WeChat on the phone)', async () => {
+    wechat.present = true
+    wechat.fails = true
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     await openSheet('share-open')
+    await clearNotices()
     q('share-weixin').click()
-    await settle()
-    expect(wechat.shared).toEqual([])
+    await settle(2)
+    expect(visibleNotices()).toEqual([])
     expect(log.mock.calls.some((c) => c[0] === '分享失败')).toBe(true)
     log.mockRestore()
   })
