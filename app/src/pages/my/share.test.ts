@@ -144,3 +144,9 @@ describe('share sheet', () => {
     log.mockRestore()
   })
 })
+
+it('draws a light back arrow on the orange head', async () => {
+  await reLaunch(ROUTE)
+  await settle()
+  expect(document.querySelector('.fanhui path')?.getAttribute('stroke')).toBe('#fff')
+})
