@@ -101,8 +101,10 @@ describe.each(dialects())('the service over real HTTP on %s', (dialect) => {
     for (const secret of [token, newToken, code, phone]) expect(stdout).not.toContain(secret)
     // The masked number is what the log shows.
     expect(stdout).toContain(`${phone.slice(0, 3)}******${phone.slice(-2)}`)
-    // The development provider prints its code on the console, apart from the request log.
-    expect(stderr).toContain(`[sms:console] 验证码 ${code}`)
+    // The development provider prints its code on the console, apart from the request log, with
+    // the number masked there too; only the outbox file holds the whole number.
+    expect(stderr).toContain(`[sms:console] 验证码 ${code} → ${phone.slice(0, 3)}******${phone.slice(-2)}`)
+    expect(stderr).not.toContain(phone)
   })
 
   it('answers unknown operations and bad queries with an envelope, never a server error', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { maskPhone } from '../log.js'
 import type { Settings } from '../settings.js'
 
 /**
@@ -20,14 +21,15 @@ export interface ConsoleProviderOptions {
 
 /**
  * The development provider: nothing leaves the machine. The code is printed on the service's
- * own console and appended to the outbox file, where the browser tests read it.
+ * own console, with the number masked as in the request log, and appended with the whole
+ * number to the outbox file, where the browser tests read it.
  */
 export function consoleSmsProvider(opts: ConsoleProviderOptions = {}): SmsProvider {
   const now = opts.now ?? Date.now
   return {
     name: 'console',
     async send(phone, code) {
-      if (opts.print !== false) process.stderr.write(`[sms:console] 验证码 ${code} → ${phone}\n`)
+      if (opts.print !== false) process.stderr.write(`[sms:console] 验证码 ${code} → ${maskPhone(phone)}\n`)
       if (opts.outbox) {
         await fs.promises.appendFile(opts.outbox, `${JSON.stringify({ phone, code, at: now() })}\n`)
       }
