@@ -140,19 +140,12 @@ describe.each(dialects())('news on %s', (dialect) => {
   })
 
   describe('one article', () => {
-    it('answers title, source, date and the HTML, and counts the read', async () => {
+    it('answers title, source, date and the HTML', async () => {
       const [first] = await rows('getdongtailist', 1, '')
       const r = await svc.call('getdongtaiinfo', { id: first.id })
       expect(r.code).toBe(1)
       expect(r.data).toMatchObject({ title: '全国文章10', suoshu: '测试（演示内容）', date: '2026-11-10' })
       expect((r.data as { contect: string }).contect).toContain('<h3>小标题</h3>')
-      await svc.call('getdongtaiinfo', { id: first.id })
-      const stored = await svc.db.kysely
-        .selectFrom('news_article')
-        .select('reads')
-        .where('id', '=', first.id)
-        .executeTakeFirstOrThrow()
-      expect(stored.reads).toBe(2)
     })
 
     it.each([
@@ -210,7 +203,9 @@ describe.each(dialects())('news on %s', (dialect) => {
       dirs.push(dir)
       await importNews(svc.db.kysely, dir, { now: 5_000 })
       const [was] = (await articles()).filter((a) => a.slug === 'js-change')
-      await svc.call('getdongtaiinfo', { id: was.id })
+      const account = await svc.call('createuserinfo', { deviceId: 'news-reader' })
+      const secretkey = (account.data as { userdata: { secretkey: string } }).userdata.secretkey
+      await svc.call('getdongtaiinfo', { id: was.id, secretkey })
       fs.writeFileSync(path.join(dir, 'js-change.md'), good().replace('导入测试', '导入测试（更正）'))
       expect(await importNews(svc.db.kysely, dir, { now: 7_000 })).toMatchObject({ ok: true, updated: 1 })
       const [now] = (await articles()).filter((a) => a.slug === 'js-change')
@@ -567,5 +562,80 @@ describe.each(dialects())('home updates on %s', (dialect) => {
         schoolid: 1,
       },
     ])
+  })
+})
+
+describe.each(dialects())('read counts on %s', (dialect) => {
+  const DAY = 24 * 60 * 60 * 1000
+  // 23:30 in Shanghai: half an hour before the day changes.
+  let clock = Date.UTC(2026, 10, 30, 15, 30)
+  let svc: TestService
+  let articleId: number
+  beforeAll(async () => {
+    svc = await startTestService(dialect, {}, { now: () => clock })
+    await importNews(svc.db.kysely, feedFixture(), { now: clock })
+    articleId = ((await svc.call('getdongtailist', { page: 1 })).data as Row[])[0].id
+  })
+  afterAll(async () => {
+    await svc.close()
+  })
+
+  let devices = 0
+  const account = async () => {
+    const r = await svc.call('createuserinfo', { deviceId: `reader-${++devices}` })
+    return (r.data as { userdata: { secretkey: string } }).userdata.secretkey
+  }
+  const read = async (secretkey?: string) =>
+    expect(await svc.call('getdongtaiinfo', { id: articleId, secretkey })).toMatchObject({ code: 1 })
+  const shown = async () =>
+    ((await svc.call('getdongtailist', { page: 1 })).data as Row[]).find((r) => r.id === articleId)!.yuedu
+  const marks = () =>
+    svc.db.kysely
+      .selectFrom('news_read')
+      .select(['user_id', 'day'])
+      .where('article_id', '=', articleId)
+      .execute()
+
+  it('counts a read once per account and day, and the feeds show the real figure', async () => {
+    const a = await account()
+    const b = await account()
+    await read(a)
+    await read(a)
+    await read(b)
+    // Without an account, or with a token that is not one, nothing is counted.
+    await read()
+    await read('not-a-token')
+    expect(await shown()).toBe(0.0002)
+
+    // Past midnight in Shanghai the same account counts again; the day before's marks are gone.
+    clock += DAY / 24
+    await read(a)
+    await read(a)
+    expect(await shown()).toBe(0.0003)
+    expect(await marks()).toHaveLength(1)
+
+    // Still the same day an hour later.
+    clock += DAY / 24
+    await read(b)
+    await read(b)
+    expect(await shown()).toBe(0.0004)
+    expect(await marks()).toHaveLength(2)
+  })
+
+  it('gives the figure in units of ten thousand without rounding it away', async () => {
+    await svc.db.kysely
+      .updateTable('news_article')
+      .set({ reads: 123_456 })
+      .where('id', '=', articleId)
+      .execute()
+    expect(await shown()).toBe(12.3456)
+  })
+
+  it("deletes an account's marks with the account", async () => {
+    const c = await account()
+    await read(c)
+    const before = (await marks()).length
+    expect(await svc.call('zhuxiao', { secretkey: c })).toMatchObject({ code: 1 })
+    expect(await marks()).toHaveLength(before - 1)
   })
 })

@@ -312,6 +312,13 @@ export interface NewsArticleTable {
   updated_at: number
 }
 
+/** One account's read of an article on one Asia/Shanghai day (the day's start, epoch ms). */
+export interface NewsReadTable {
+  article_id: number
+  user_id: number
+  day: number
+}
+
 /** A plan (type 1) or score (type 2) update of one school in one province, derived from the dataset. */
 export interface NewsUpdateTable {
   type: number
@@ -431,6 +438,7 @@ export interface Database {
   zyb_entry: ZybEntryTable
   zyb_major: ZybMajorTable
   news_article: NewsArticleTable
+  news_read: NewsReadTable
   news_update: NewsUpdateTable
   school_major: SchoolMajorTable
   school_stats: SchoolStatsTable

@@ -15,9 +15,32 @@ export const NEWS_PAGE_SIZE = 10
 const UPDATE_LIST_SIZE = 20
 const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000
 
-/** Reads in units of ten thousand, two decimals ("1.25" 万阅读). */
+/** Reads in units of ten thousand, exactly (37 reads: 0.0037; the app words small counts itself). */
 function yuedu(reads: number): number {
-  return Math.round(reads / 100) / 100
+  return reads / 10_000
+}
+
+/**
+ * Counts a read of the article by the caller's account: once per account and Asia/Shanghai
+ * day, so opening an article again the same day changes nothing. The day's marks are all that
+ * is kept; older ones of the article go as it is read.
+ */
+async function countRead(ctx: OpContext, articleId: number): Promise<void> {
+  const user = ctx.user
+  if (!user) return
+  const day = shanghaiDayStart(ctx.services.now())
+  await ctx.db.deleteFrom('news_read').where('article_id', '=', articleId).where('day', '<', day).execute()
+  const marked = await ctx.db
+    .insertInto('news_read')
+    .values({ article_id: articleId, user_id: user.id, day })
+    .onConflict((oc) => oc.columns(['article_id', 'day', 'user_id']).doNothing())
+    .executeTakeFirst()
+  if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 0) return
+  await ctx.db
+    .updateTable('news_article')
+    .set({ reads: sql`reads + 1` })
+    .where('id', '=', articleId)
+    .execute()
 }
 
 async function feed(ctx: OpContext, page: number, provinceName: string, homeOnly: boolean) {
@@ -54,7 +77,7 @@ export const newsOps = [
     handler: (q, ctx) => feed(ctx, q.page ?? 1, q.provinceName ?? '', false),
   }),
   defineOp(operations.getdongtaiinfo, {
-    session: 'none',
+    session: 'optional',
     write: true,
     async handler(q, ctx) {
       const a = await ctx.db
@@ -63,11 +86,7 @@ export const newsOps = [
         .where('id', '=', q.id)
         .executeTakeFirst()
       if (!a) throw new UserError('文章不存在或已下架')
-      await ctx.db
-        .updateTable('news_article')
-        .set({ reads: sql`reads + 1` })
-        .where('id', '=', a.id)
-        .execute()
+      await countRead(ctx, a.id)
       return { id: a.id, title: a.title, suoshu: a.source, date: a.date, contect: a.content }
     },
   }),

@@ -9,6 +9,7 @@ import * as m0007 from './0007_dataset.js'
 import * as m0008 from './0008_content.js'
 import * as m0009 from './0009_planning.js'
 import * as m0010 from './0010_feedback.js'
+import * as m0011 from './0011_news_reads.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_content': m0008,
   '0009_planning': m0009,
   '0010_feedback': m0010,
+  '0011_news_reads': m0011,
 }
