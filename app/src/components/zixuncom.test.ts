@@ -75,6 +75,19 @@ describe('zixuncom', () => {
     expect(row.find('img').attributes('src')).toBe(`${location.origin}/news/pici.svg`)
   })
 
+  it.each([
+    [0, '0阅读'],
+    [0.0037, '37阅读'],
+    [0.9999, '9999阅读'],
+    [1, '1万阅读'],
+    [12.3456, '12.3万阅读'],
+    [1.5, '1.5万阅读'],
+  ])('words %j reads of ten thousand as "%s"', async (yuedu, shown) => {
+    fakeHttp({ getdongtailist: ok([{ ...rows(1)[0], yuedu }]) })
+    const w = await mountList()
+    expect(w.find('[data-test=news-row] .zx__reads').text()).toBe(shown)
+  })
+
   it('keeps list and page after a failed call, so the next bottom retries that page', async () => {
     const http = fakeHttp({
       getdongtailist: sequence(ok(rows(10)), { code: 0, state: '服务繁忙' }, ok(rows(3, 11))),
