@@ -41,9 +41,11 @@ const replace = (kind: Kind, line: number, content: string) =>
 describe.each(dialects())('dataset imports on %s', (dialect) => {
   let svc: TestService
 
+  let started = 0
   beforeAll(async () => {
     svc = await startTestService(dialect)
     await seedDataset(svc.db, { provinces: ['北京'] })
+    started = Date.now()
   }, 120_000)
   afterAll(() => svc.close())
 
@@ -101,6 +103,30 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
       expect(await version()).toBe(after)
     },
   )
+
+  it('announces imported data on the home page at once, at the import time; shipped cut-offs keep their day', async () => {
+    const updates = await svc.db.kysely
+      .selectFrom('news_update')
+      .selectAll()
+      .where('province_id', '=', '11')
+      .execute()
+    // The plan import made 2028 the newest plan year of 北京: its one school is announced.
+    const plans = updates.filter((u) => u.type === 1)
+    expect(plans.map((u) => [u.school_id, u.year, Number(u.day_only)])).toEqual([[10003, 2028, 0]])
+    expect(Number(plans[0].updated_at)).toBeGreaterThanOrEqual(started)
+    expect(Number(plans[0].updated_at)).toBeLessThanOrEqual(Date.now())
+    // 2026 cut-offs: the shipped 本科普通批 table was published on 2026-07-20 (a day without a
+    // time); figures held only from the import carry the import's time.
+    const scores = updates.filter((u) => u.type === 2)
+    expect(scores.length).toBeGreaterThan(0)
+    const dated = scores.filter((u) => Number(u.day_only) === 1)
+    expect(dated.length).toBeGreaterThan(0)
+    for (const u of dated) expect(Number(u.updated_at)).toBe(Date.UTC(2026, 6, 19, 16))
+    for (const u of scores.filter((x) => Number(x.day_only) === 0)) {
+      expect(u.neirong).toContain('（演示数据）')
+      expect(Number(u.updated_at)).toBeGreaterThanOrEqual(started)
+    }
+  })
 
   it('wrote what the files say, as real data, with ranks read from the score table', async () => {
     const db = svc.db.kysely

@@ -450,7 +450,7 @@ describe.each(dialects())('home updates on %s', (dialect) => {
     })
     await db
       .insertInto('admission_group')
-      .values([adm(1, 2026, 40, 'real'), adm(2, 2025, 50, 'real')])
+      .values([adm(1, 2026, 40, 'real'), adm(2, 2025, 50, 'real'), adm(3, 2026, 10, 'demo')])
       .execute()
     const user = await db
       .insertInto('users')
@@ -526,9 +526,14 @@ describe.each(dialects())('home updates on %s', (dialect) => {
     ])
   })
 
-  it('lists the newest scores for type 2, real data without a mark', async () => {
+  it('lists the newest scores for type 2: real data without a mark, dated to its publication day', async () => {
     const r = await zx(2)
-    expect(r.list.map((e) => e.neirong)).toEqual(['甲大学2026年在北京录取分数已公布'])
+    // 北京's real cut-offs of 2026 were published on 20 July (the day is known, not the time);
+    // demo figures carry the time the service first held them. Newest first.
+    expect(r.list.map((e) => [e.updatetime, e.neirong])).toEqual([
+      ['12-23 10:00', '丙学院2026年在北京录取分数已公布（演示数据）'],
+      ['07-20', '甲大学2026年在北京录取分数已公布'],
+    ])
   })
 
   it('is disabled for a caller without a session', async () => {

@@ -27,7 +27,10 @@ export const NewsArticle = Type.Object({
 })
 export type NewsArticle = Static<typeof NewsArticle>
 
-/** A plan or score update of one school ("MM-DD HH:mm" in Asia/Shanghai time). */
+/**
+ * A plan or score update of one school, at the time of its data: "MM-DD HH:mm" in Asia/Shanghai
+ * time, or "MM-DD" for a publication day whose time is not known.
+ */
 export const UpdateEntry = Type.Object({
   updatetime: Type.String(),
   provincename: Type.String(),

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BATCH } from '../domain/provinces.js'
 
 /**
  * The real public data committed in `service/data/reference/` (shapes in service/data/SOURCES.md).
@@ -111,6 +112,20 @@ export interface RefJiangsuCutoff {
   subjects_all: number[]
   subjects_any: number[]
   min_score: number
+}
+
+/**
+ * Days on which the real cut-offs the repository ships were published by the province's exam
+ * authority (see data/SOURCES.md): by province id, the batch the table covers and the day of
+ * each year. Sources that give only the month (广东 2025, 江苏 2022) are not listed.
+ */
+export const CUTOFFS_PUBLISHED: Readonly<
+  Record<string, { batchId: number; days: Readonly<Record<number, string>> }>
+> = {
+  '11': {
+    batchId: BATCH.undergrad,
+    days: { 2023: '2023-07-17', 2024: '2024-07-20', 2025: '2025-07-20', 2026: '2026-07-20' },
+  },
 }
 
 export interface Reference {

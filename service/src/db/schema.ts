@@ -328,8 +328,14 @@ export interface NewsUpdateTable {
   neirong: string
   /** Order within a province: larger first (seats planned or admitted). */
   weight: number
-  /** When the service first held this fact; unchanged facts keep their time. */
+  /**
+   * The time of the data the fact announces: its publication day when the source gives one,
+   * else when the service first held it (an import's time, or the first start for shipped and
+   * demo data); unchanged facts keep their time.
+   */
   updated_at: number
+  /** 1: `updated_at` is the start of a publication day whose time is not known. */
+  day_only: number
 }
 
 // ---------------------------------------------------------------- school content (dataset, demo)

@@ -61,10 +61,10 @@ async function feed(ctx: OpContext, page: number, provinceName: string, homeOnly
   return rows.map((r) => ({ id: r.id, title: r.title, date: r.date, yuedu: yuedu(r.reads), imgurl: r.image }))
 }
 
-/** "MM-DD HH:mm" in Asia/Shanghai time. */
-function updateTime(epochMs: number): string {
+/** "MM-DD HH:mm" in Asia/Shanghai time; "MM-DD" for a day whose time is not known. */
+function updateTime(epochMs: number, dayOnly: boolean): string {
   const iso = new Date(epochMs + SHANGHAI_OFFSET_MS).toISOString()
-  return `${iso.slice(5, 10)} ${iso.slice(11, 16)}`
+  return dayOnly ? iso.slice(5, 10) : `${iso.slice(5, 10)} ${iso.slice(11, 16)}`
 }
 
 export const newsOps = [
@@ -120,7 +120,7 @@ export const newsOps = [
       }
       const rows = await ctx.db
         .selectFrom('news_update')
-        .select(['school_id', 'neirong', 'updated_at'])
+        .select(['school_id', 'neirong', 'updated_at', 'day_only'])
         .where('province_id', '=', province.id)
         .where('type', '=', q.type)
         .orderBy('updated_at', 'desc')
@@ -129,7 +129,7 @@ export const newsOps = [
         .limit(UPDATE_LIST_SIZE)
         .execute()
       reply.list = rows.map((r) => ({
-        updatetime: updateTime(Number(r.updated_at)),
+        updatetime: updateTime(Number(r.updated_at), Number(r.day_only) === 1),
         provincename: province.name,
         neirong: r.neirong,
         schoolid: r.school_id,

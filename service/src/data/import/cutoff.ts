@@ -20,6 +20,7 @@ import {
   wholeNumber,
   year,
 } from './fields.js'
+import { deriveUpdatesIn } from '../../content/updates.js'
 import { bumpDataVersion, type ImportKind, type ImportSummary, type Progress } from './kind.js'
 
 /**
@@ -216,6 +217,8 @@ async function importCutoffs(db: Db, table: Table, text: string, progress: Progr
       progress(done, total, '写入')
     }
     await bumpDataVersion(trx)
+    // The home page's updates announce the new data at once, with the import's time.
+    await deriveUpdatesIn(trx, Date.now())
   })
   return { lines, changed: true }
 }

@@ -19,6 +19,7 @@ import {
   wholeNumber,
   year,
 } from './fields.js'
+import { deriveUpdatesIn } from '../../content/updates.js'
 import { bumpDataVersion, type ImportKind, type ImportSummary, type Progress } from './kind.js'
 
 /**
@@ -428,6 +429,8 @@ export async function importPlans(
       progress(++done, changed.length, '写入')
     }
     await bumpDataVersion(trx)
+    // The home page's updates announce the new data at once, with the import's time.
+    await deriveUpdatesIn(trx, Date.now())
   })
   if (removed) lines.push(`${removed} 条志愿表条目的院校专业组或专业已不在新计划中，已从志愿表移除`)
   return { lines, changed: true }

@@ -10,6 +10,7 @@ import * as m0008 from './0008_content.js'
 import * as m0009 from './0009_planning.js'
 import * as m0010 from './0010_feedback.js'
 import * as m0011 from './0011_news_reads.js'
+import * as m0012 from './0012_update_days.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_planning': m0009,
   '0010_feedback': m0010,
   '0011_news_reads': m0011,
+  '0012_update_days': m0012,
 }
