@@ -55,9 +55,9 @@ export async function profiledDevice(
   browser: Browser,
   url: string,
   profile: Record<string, string | number> = DEFAULT_PROFILE,
-  opts: { reload?: boolean } = {},
+  opts: { reload?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<{ page: Page; record: Record<string, unknown> }> {
-  const ctx = await phoneContext(browser)
+  const ctx = await phoneContext(browser, opts.viewport)
   const page = await ctx.newPage()
   await openAgreed(page, url)
   await expect.poll(() => stored(page, 'userId'), { timeout: 15_000 }).not.toBeNull()

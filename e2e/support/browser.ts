@@ -30,10 +30,13 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized browser context (a fresh installation: empty storage). */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized browser context (a fresh installation: empty storage), 390×844 unless given. */
+export async function phoneContext(
+  browser: Browser,
+  viewport: { width: number; height: number } = { width: 390, height: 844 },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

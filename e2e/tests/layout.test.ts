@@ -1,0 +1,256 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser'
+import { HOME, profiledDevice, screen, visibleRoute } from '../support/app'
+import { PHONE_SIZES, outsideWidth, overlapping } from '../support/layout'
+
+/**
+ * A walk through every screen at the smallest common phone width and at a current one: nothing
+ * of a screen, its panels or its sheets may stick out sideways past the screen's edge.
+ */
+
+const url = inject('serviceUrl')
+
+const LAUNCHER = 'src/pages/launcher/launcher'
+const ZIXUN = 'src/pages/zixun/zixun'
+const ZXDETAIL = 'src/pages/zixun/zxdetail'
+const MY = 'src/pages/my/my'
+const SHARE = 'src/pages/my/share'
+const FEEDBACK = 'src/pages/my/wentifankui'
+const BEIAN = 'src/pages/my/beian'
+const WEBPAGE = 'src/pages/webpage/webpage'
+const USERPAGE = 'src/pages/my/userpage'
+const LOGIN = 'src/pages/login/login'
+const BZY = 'src/pages/baozhiyuan/baozhiyuan'
+const ZYB_TAB = 'src/pages/my/wodezhiyuan'
+const ZYB_PAGE = 'src/pages/my/wodezhiyuan2'
+const GAILV = 'src/pages/gailv/gailv'
+const SEARCH = 'src/pages/fenshuxian/fsxsearch'
+const RESULT = 'src/pages/gailv/gldetail'
+
+/** Pop-ups slide in and the invite ticker moves: let them come to rest before measuring. */
+const SETTLE_MS = 500
+
+async function onTop(page: Page, route: string): Promise<Locator> {
+  await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe(route)
+  return screen(page, route)
+}
+
+async function within(page: Page, what: string): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS)
+  expect(await outsideWidth(page), what).toEqual([])
+}
+
+async function back(page: Page, to: string): Promise<Locator> {
+  await page.goBack()
+  return onTop(page, to)
+}
+
+async function tab(page: Page, text: string, route: string): Promise<Locator> {
+  await page.locator('.van-tabbar-item', { hasText: text }).click()
+  return onTop(page, route)
+}
+
+/** Waits until the part of a screen shows at least one element of the selector. */
+async function shows(scope: Locator, selector: string): Promise<void> {
+  await expect.poll(() => scope.locator(selector).count(), { timeout: 15_000 }).toBeGreaterThan(0)
+}
+
+/** Home → "模拟智能填报": the proposals within the width, the data-source tag over no history line. */
+async function simulation(page: Page, what: string): Promise<Locator> {
+  await screen(page, HOME).getByRole('button', { name: '模拟智能填报' }).click()
+  const bzy = await onTop(page, BZY)
+  await shows(bzy, '[data-test=proposal]')
+  await within(page, what)
+  expect(await overlapping(page, '[data-test=history-line]', '[data-test=demo-note]')).toEqual([])
+  return bzy
+}
+
+/** The "测评" tab once its batch is there. */
+async function testForm(page: Page): Promise<Locator> {
+  const form = await tab(page, '测评', GAILV)
+  await expect
+    .poll(() => form.locator('[data-test=row-batch]').textContent(), { timeout: 10_000 })
+    .not.toContain('请选择批次')
+  return form
+}
+
+/** "开始测评" on the form (a school picked): the result with its cards, within the width. */
+async function testResult(page: Page, form: Locator, what: string): Promise<void> {
+  await onTop(page, GAILV)
+  await form.locator('[data-test=start]').click()
+  await shows(await onTop(page, RESULT), '[data-test=card]')
+  await within(page, what)
+}
+
+describe.each(PHONE_SIZES)('every screen at $width×$height', (viewport) => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser.close()
+  })
+
+  it('the first start: consent, the profile editor, the home tab and the news', async () => {
+    const page = await (await phoneContext(browser, viewport)).newPage()
+    await page.goto(url)
+    await expect.poll(() => page.getByRole('button', { name: '同意' }).isVisible()).toBe(true)
+    await within(page, 'consent dialog')
+    await page.getByRole('button', { name: '同意' }).click()
+
+    const editor = (await onTop(page, LAUNCHER)).locator('.useredit')
+    await expect.poll(() => editor.getByText('完善您的资料').isVisible(), { timeout: 15_000 }).toBe(true)
+    await within(page, 'profile editor')
+    await editor.locator('[data-test=useredit-province] .van-dropdown-menu__item').click()
+    await within(page, 'province picker')
+    await page.locator('.van-dropdown-item__option', { hasText: '北京' }).click()
+    for (const subject of ['物理', '化学', '生物'])
+      await editor.locator('.useredit__option', { hasText: subject }).click()
+    await editor.locator('[data-test=useredit-score] input').fill('600')
+    await expect.poll(() => editor.locator('[data-test=useredit-rank] input').inputValue()).not.toBe('')
+    await within(page, 'profile editor, filled in')
+    await editor.locator('[data-test=useredit-save]').click()
+
+    const home = await onTop(page, HOME)
+    await shows(home, '[data-test=update-entry]')
+    await shows(home, '[data-test=news-row]')
+    await within(page, 'home')
+
+    await home.getByText('查看更多').click()
+    const news = await onTop(page, ZIXUN)
+    await shows(news, '[data-test=news-row]')
+    await within(page, 'news')
+    await news.locator('[data-test=news-row]').first().click()
+    const article = await onTop(page, ZXDETAIL)
+    await expect.poll(() => article.getByText('来源：').isVisible(), { timeout: 10_000 }).toBe(true)
+    await within(page, 'article')
+    await page.context().close()
+  })
+
+  it('the "我的" tab and the pages it opens', async () => {
+    const { page } = await profiledDevice(browser, url, undefined, { reload: true, viewport })
+    const my = await tab(page, '我的', MY)
+    await within(page, '我的')
+
+    await my.locator('[data-test=my-invite]').click()
+    const share = await onTop(page, SHARE)
+    await within(page, 'invite')
+    await share.locator('[data-test=share-open]').click()
+    await within(page, 'share sheet')
+    await share.locator('[data-test=share-cancel]').click()
+    await back(page, MY)
+
+    for (const [entry, route] of [
+      ['投诉建议', FEEDBACK],
+      ['备案信息', BEIAN],
+    ] as const) {
+      await my.getByText(entry, { exact: true }).click()
+      await onTop(page, route)
+      await within(page, entry)
+      await back(page, MY)
+    }
+
+    await my.getByText('用户协议', { exact: true }).click()
+    await onTop(page, WEBPAGE)
+    const agreement = page.frameLocator('iframe').getByText('Lumeno 用户协议')
+    await expect.poll(() => agreement.isVisible(), { timeout: 10_000 }).toBe(true)
+    await within(page, 'web page')
+    const frame = page.frames().find((f) => f.url().endsWith('/yhxy.html'))!
+    expect(await outsideWidth(frame), 'user agreement').toEqual([])
+    await back(page, MY)
+
+    await my.locator('[data-test=my-edit]').click()
+    const editor = await onTop(page, USERPAGE)
+    await expect.poll(() => editor.getByText('今天还可更换').isVisible(), { timeout: 10_000 }).toBe(true)
+    await within(page, 'profile editor, editing')
+    await back(page, MY)
+
+    await my.locator('[data-test=my-bind]').click()
+    const sheet = await onTop(page, LAUNCHER)
+    await within(page, 'login sheet')
+    await sheet.locator('[data-test=denglu-login]').click()
+    await onTop(page, LOGIN)
+    await within(page, 'SMS login')
+    await page.context().close()
+  })
+
+  it('北京 (major groups): the simulated application, its panels and sheet, the list and the probability test', async () => {
+    const { page } = await profiledDevice(browser, url, undefined, { reload: true, viewport })
+    const bzy = await simulation(page, 'simulated application')
+    // 北京's figures are partly demo: the tag is there, beside the history and not over it.
+    expect(await bzy.locator('[data-test=demo-note]').count()).toBeGreaterThan(0)
+
+    for (let i = 0; i < 4; i++) {
+      await bzy.locator('.bzy__filter').nth(i).click()
+      await within(page, `filter panel ${i + 1}`)
+      await bzy.locator('[data-test=mask]').click()
+      await expect.poll(() => bzy.locator('[data-test=mask]').count()).toBe(0)
+    }
+    await bzy.locator('[data-test=more]').click()
+    await within(page, '更多 menu')
+    await bzy.locator('[data-test=more]').click()
+
+    await bzy.locator('[data-test=group-button]').first().click()
+    const sheet = bzy.locator('[data-test=zhaosheng]')
+    await shows(sheet, '[data-test=plan-row]')
+    await within(page, 'group sheet, plan')
+    await sheet.locator('[data-test=row-button]').first().click()
+    await sheet.getByText('历史分数').click()
+    await shows(sheet, '[data-test=history-row]')
+    await within(page, 'group sheet, history')
+    await sheet.getByText('招生计划').click()
+    await sheet.getByRole('button', { name: '保存到志愿表' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
+
+    await bzy.locator('[data-test=zyb-button]').click()
+    const list = await onTop(page, ZYB_PAGE)
+    await shows(list, '[data-test=major-row]')
+    await within(page, 'application list (page)')
+    await back(page, BZY)
+    await back(page, HOME)
+    await tab(page, '志愿表', ZYB_TAB)
+    await within(page, '志愿表 tab')
+
+    const form = await testForm(page)
+    await within(page, 'probability test')
+    await form.locator('[data-test=row-school]').click()
+    const search = await onTop(page, SEARCH)
+    await within(page, 'school search')
+    await search.locator('input').fill('北京')
+    await shows(search, '[data-test=fsxdxitem]')
+    await within(page, 'school search, results')
+    await search.locator('[data-test=fsxdxitem]').first().click()
+    await testResult(page, form, 'probability test result')
+    await page.context().close()
+  })
+
+  it('山东 (single majors): the simulated application and the probability test result', async () => {
+    const { page } = await profiledDevice(
+      browser,
+      url,
+      { province: '山东', score: 560, wuli: 1, huaxue: 1, shengwu: 1 },
+      { reload: true, viewport },
+    )
+    const bzy = await simulation(page, 'simulated application, single majors')
+    await bzy.locator('[data-test=other-majors]').first().click()
+    const sheet = bzy.locator('[data-test=zhaosheng]')
+    await shows(sheet, '[data-test=plan-row]')
+    await within(page, 'major sheet')
+    await page.goBack()
+    await expect.poll(() => sheet.count()).toBe(0)
+    await back(page, HOME)
+
+    const form = await testForm(page)
+    await form.locator('[data-test=row-school]').click()
+    const search = await onTop(page, SEARCH)
+    await search.locator('input').fill('青岛大学')
+    const row = search
+      .locator('[data-test=fsxdxitem]')
+      .filter({ has: page.locator('.fsxdx__name', { hasText: /^青岛大学$/ }) })
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
+    await row.click()
+    await testResult(page, form, 'probability test result, single majors')
+    await page.context().close()
+  })
+})
