@@ -7,7 +7,7 @@ import { rng, sampleWeighted } from './rng.js'
 import type { ProvinceScores } from './scores.js'
 import type { SchoolStanding } from './standing.js'
 import { reqText } from './subjects.js'
-import { enrolsIn } from './units.js'
+import { enrolsIn } from './units/index.js'
 
 /**
  * Demo content about each school — the majors it runs, popularity, graduate destinations, review

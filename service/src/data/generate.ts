@@ -26,7 +26,7 @@ import { brochureRows, reviewRows, schoolMajorRows, schoolStatsRows, specialRows
 import { loadReference, type Reference } from './reference.js'
 import { lineRows, provinceScores, segmentRows } from './scores.js'
 import { buildStandings } from './standing.js'
-import { provinceUnits, type GenContext } from './units.js'
+import { provinceUnits, type GenContext } from './units/index.js'
 
 /**
  * Version of the generated dataset: seeding writes it into `meta` (`dataset_version`) and a

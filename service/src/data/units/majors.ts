@@ -1,0 +1,124 @@
+import { naturalReq, offeredIn, schoolCatalog, variantOf, type Pool, type SchoolMajor } from '../catalog.js'
+import type { RefMajor, RefSchool } from '../reference.js'
+import { gauss, rng, sampleWeighted } from '../rng.js'
+import type { SchoolStanding } from '../standing.js'
+import { HISTORY, implies, PHYSICS, sameReq, type Req } from '../subjects.js'
+import { UNDERGRAD } from './enrolment.js'
+import type { GenContext, MajorSpec, Unit } from './types.js'
+
+/** The majors of a unit: which of the school's majors, their fees, seats and standing in the unit. */
+
+/** Yearly fee (yuan), the school's own: the same in every province. */
+export function feeOf(s: RefSchool, m: RefMajor, coop: boolean): number {
+  const r = rng('fee', s.id, m.id, coop ? 'h' : '')
+  const art = m.discipline === '艺术学' || m.discipline === '文化艺术大类'
+  if (s.ownership === 3 || s.ownership === 4) return r.int(60, 120) * 1000
+  if (coop) return r.int(30, 90) * 1000
+  if (s.level === UNDERGRAD) {
+    if (s.ownership !== 1) return (r.int(15, 36) + (art ? 5 : 0)) * 1000
+    if (art) return r.int(80, 120) * 100
+    return Math.round(r.int(40, 65) * (m.discipline === '医学' ? 1.1 : 1)) * 100
+  }
+  if (s.ownership !== 1) return r.int(16, 36) * 500
+  return (art ? r.int(50, 80) : r.int(35, 60)) * 100
+}
+
+export function majorSpec(
+  st: SchoolStanding,
+  sm: SchoolMajor,
+  req: Req,
+  coop: boolean,
+  keySuffix = '',
+): MajorSpec {
+  return {
+    major: sm.major,
+    note: coop ? '中外合作办学' : '',
+    years: sm.years,
+    heat: sm.heat,
+    factor: 1,
+    fee: feeOf(st.school, sm.major, coop),
+    req,
+    key: `m${sm.major.id}${keySuffix}`,
+    intake: 0,
+  }
+}
+
+/** Ranks majors of one group: the least sought-after sets the group's cut-off, hot majors sit above it. */
+export function setGroupFactors(u: Unit, province: string): void {
+  if (!u.majors.length) return
+  const r = rng('major-factor', province, u.unitKey)
+  const minHeat = Math.min(...u.majors.map((m) => m.heat))
+  let floorSet = false
+  for (const m of u.majors) {
+    if (!floorSet && m.heat === minHeat) {
+      m.factor = 1
+      floorSet = true
+    } else m.factor = Math.min(0.98, Math.max(0.45, 1 - (m.heat - minHeat) * r.range(0.6, 1)))
+  }
+}
+
+/** Scheme b: each major is a unit; popular ones above the school's base, unpopular ones below. */
+export function setSingleFactors(u: Unit, province: string): void {
+  for (const m of u.majors) {
+    const z = gauss('major-factor', province, u.unitKey, m.key)
+    m.factor = Math.min(1.35, Math.max(0.45, 1.3 - 0.75 * m.heat + 0.08 * z))
+  }
+}
+
+/** Majors of the school's catalog that suit a group of the given requirement (real groups). */
+export function majorsForGroup(
+  ctx: GenContext,
+  st: SchoolStanding,
+  pool: Pool,
+  req: Req,
+  count: number,
+  used: Set<number>,
+  seed: string,
+  zhejiang: boolean,
+): SchoolMajor[] {
+  const catalog = schoolCatalog(st.school, ctx.ref.majors, st.share)
+  const fits = catalog.filter((sm) => offeredIn(sm.major, pool))
+  const weight = (sm: SchoolMajor) => {
+    const nat = naturalReq(sm.major, pool, variantOf(st.school.id, sm.major.class), zhejiang)
+    if (!implies(req, nat)) return 0
+    // majors that ask for what the group asks for, then those that ask for part of it
+    const given = pool === 'physics' ? PHYSICS : pool === 'history' ? HISTORY : 0
+    const overlap = (nat.all & req.all & ~given) !== 0 || (nat.any & (req.all | req.any)) !== 0
+    const fit = sameReq(nat, req) ? 12 : overlap ? 3 : 1
+    return fit * (used.has(sm.major.id) ? 0.15 : 1) * (sm.heat + 0.3)
+  }
+  let chosen = sampleWeighted(rng('group-majors', seed), fits, count, weight)
+  if (!chosen.length)
+    chosen = sampleWeighted(
+      rng('group-majors-any', seed),
+      fits.length ? fits : catalog,
+      count,
+      (sm) => sm.heat + 0.3,
+    )
+  for (const sm of chosen) used.add(sm.major.id)
+  return chosen
+}
+
+/** Spreads a unit's intake over its majors (hot majors get more seats), each at least one. */
+export function splitIntake(u: Unit, province: string): void {
+  const n = u.majors.length
+  if (!n) return
+  const r = rng('split', province, u.unitKey)
+  const w = u.majors.map((m) => m.heat + 0.5 + 0.3 * r.next())
+  const sum = w.reduce((a, b) => a + b, 0)
+  const extra = Math.max(0, u.intake - n)
+  let given = 0
+  u.majors.forEach((m, i) => {
+    m.intake = 1 + Math.floor((extra * w[i]) / sum)
+    given += m.intake
+  })
+  for (let i = 0; given < Math.max(n, u.intake); i = (i + 1) % n, given++) u.majors[i].intake++
+}
+
+// ---------------------------------------------------------------- real units
+
+export function majorCount(seed: string, plan: number | null): number {
+  const r = rng('real-major-count', seed)
+  if (plan) return Math.min(10, Math.max(1, Math.round(Math.sqrt(plan) * r.range(0.7, 1.1))))
+  return r.int(2, 7)
+}
