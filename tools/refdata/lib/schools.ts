@@ -3,12 +3,18 @@ import { Checks, countBy } from './checks'
 import type { IdMap } from './idmap'
 import { OTHER_TYPE, rankingType, typeFromName } from './schoolTypes'
 import type { RankingRow, SchoolMarks, SourceUniversity } from './sources'
+import {
+  normalizeName,
+  SchoolNameIndex,
+  type AliasKind,
+  type SchoolAlias,
+} from '../../../service/src/data/schoolNames'
 
 /** Hand-kept table of admission-unit names that are not MOE names (tools/refdata/school-names.json). */
 export interface SchoolNames {
   note: string
   campuses: { name: string; parent: string; campus: string; city: string | null; note?: string }[]
-  aliases: { name: string; school: string; why: string }[]
+  aliases: { name: string; school: string; kind: AliasKind; source: string }[]
 }
 
 export interface ServiceUniversity {
@@ -36,16 +42,13 @@ export interface SchoolTables {
   rows: ServiceUniversity[]
   /** The school id a printed name stands for, or null when it is not linked. */
   resolve(name: string): number | null
+  /** The printed-name rules with the schools, campuses and aliases. */
+  names: SchoolNameIndex
+  /** The aliases with their school ids (service/data/reference/school_aliases.json). */
+  aliases: SchoolAlias[]
   /** How many schools got each type, and how (ranking / rule / 其他). */
   typeStats: { byType: Map<number, number>; fromRanking: number; fromRule: number; other: string[] }
 }
-
-/** Brackets as the MOE list prints them (full width), without spaces. */
-export function normalizeName(name: string): string {
-  return name.replace(/\(/g, '（').replace(/\)/g, '）').replace(/\s/g, '')
-}
-
-const FORMER_NAME_NOTE = /（原[^（）]*）$/
 
 /** The id of a school: the last five digits of its 10-digit MOE code, the national 学校代码. */
 export const schoolIdOf = (moeCode: string) => Number(moeCode.slice(-5))
@@ -199,23 +202,25 @@ export function buildSchools(
     campusRows.map((r) => r.id),
   )
 
-  const aliases = new Map<string, number>()
+  const aliases: SchoolAlias[] = []
   for (const a of names.aliases) {
     const target = byName.get(normalizeName(a.school)) ?? campusByName.get(normalizeName(a.school))
+    checks.ok(
+      !byName.has(normalizeName(a.name)) && !campusByName.has(normalizeName(a.name)),
+      `school-names: alias ${a.name} is itself a school name`,
+    )
+    checks.ok(a.source.trim() !== '', `school-names: alias ${a.name} has no source`)
     if (!target) checks.fail(`school-names: alias ${a.name} names unknown school ${a.school}`)
-    else aliases.set(normalizeName(a.name), target.id)
+    else aliases.push({ alias: normalizeName(a.name), school_id: target.id, kind: a.kind, source: a.source })
   }
+  checks.unique(
+    'school-names: aliases',
+    aliases.map((a) => a.alias),
+  )
+  const index = new SchoolNameIndex([...rows, ...campusRows], aliases)
+  const resolve = (printed: string): number | null => index.link(printed).id
 
-  const resolve = (printed: string): number | null => {
-    const name = normalizeName(printed)
-    const direct = byName.get(name) ?? campusByName.get(name)
-    if (direct) return direct.id
-    const withoutFormer = byName.get(name.replace(FORMER_NAME_NOTE, ''))
-    if (withoutFormer) return withoutFormer.id
-    return aliases.get(name) ?? null
-  }
-
-  return { rows: [...rows, ...campusRows], resolve, typeStats: stats }
+  return { rows: [...rows, ...campusRows], resolve, names: index, aliases, typeStats: stats }
 }
 
 /** Per-field counts of MOE schools (campus rows repeat their parent's marks and are left out). */
