@@ -32,6 +32,10 @@ import {
 } from './lib/scores'
 import { buildBatchLineFile, buildScoreFiles } from './lib/realScores'
 import { loadSources } from './lib/sources'
+import { buildCatalogs } from './lib/catalogs'
+import { buildCutoffs } from './lib/cutoffs'
+import { linkReport, withReport } from './lib/linkReport'
+import { buildShuanggao, type ShuanggaoSource } from './lib/shuanggao'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const repo = resolve(here, '../..')
@@ -53,7 +57,7 @@ function parseArgs(argv: string[]): Options {
 }
 
 /** Expected mark counts of the MOE rows (the lists' entries that are in the MOE list). */
-const MARK_COUNTS = { f985: 38, f211: 112, syl: 144, qjjh: 38, sgjh: 0, jybzs: 76, zybw: 43 }
+const MARK_COUNTS = { f985: 38, f211: 112, syl: 144, qjjh: 38, sgjh: 174, jybzs: 76, zybw: 43 }
 
 function build(options: Options) {
   const sources = loadSources(options.source)
@@ -89,6 +93,18 @@ function build(options: Options) {
     checks,
   )
 
+  const shuanggao = buildShuanggao(
+    (
+      JSON.parse(readFileSync(join(options.source, 'shuanggao_2019.json'), 'utf8')) as {
+        rows: ShuanggaoSource[]
+      }
+    ).rows,
+    schools.resolve,
+    checks,
+  )
+  const marked = new Set(shuanggao.rows.map((r) => r.school_id))
+  for (const r of schools.rows) if (marked.has(r.id) || marked.has(r.parent_id ?? -1)) r.sgjh = 1
+
   const moeRows = schools.rows.filter((r) => r.parent_id === null)
   checks.equal('universities: MOE rows', moeRows.length, 2919)
   checks.equal('universities: marks', markCounts(schools.rows), MARK_COUNTS)
@@ -122,6 +138,18 @@ function build(options: Options) {
   const scoreFiles = buildScoreFiles(options.source, checks)
   const batchLines = buildBatchLineFile(options.source, checks)
   const real = join(repo, 'service/data/real')
+  const cutoffs = buildCutoffs(options.source, schools.names, schools.rows, majors.serviceRows, checks)
+  checks.equal(
+    'cut-off files: rows',
+    cutoffs.reports.map((r) => r.rows),
+    [17241, 24986, 20300, 34303, 26151, 14473, 15488, 4681, 1637, 3975, 4306, 4508, 5221],
+  )
+  const catalogs = buildCatalogs(cutoffs.files, schools.rows, majors.serviceRows)
+  const sourcesPath = join(repo, 'service/data/SOURCES.md')
+  const sourcesText = withReport(
+    readFileSync(sourcesPath, 'utf8'),
+    linkReport(cutoffs.reports, shuanggao.unlinked),
+  )
 
   const tables = join(repo, 'app/src/utils/tables')
   const reference = join(repo, 'service/data/reference')
@@ -148,6 +176,11 @@ function build(options: Options) {
         lines: batchLines.lines,
       },
     }),
+    ...cutoffs.files.map((f) => jsonFile(join(reference, 'cutoffs', `${f.name}.json`), f)),
+    jsonFile(join(reference, 'school_catalogs.json'), catalogs.catalogs),
+    jsonFile(join(reference, 'school_aliases.json'), schools.aliases),
+    jsonFile(join(reference, 'shuanggao.json'), shuanggao.rows),
+    { path: sourcesPath, text: sourcesText },
     jsonFile(idFile('cities'), cityIds.toFile()),
     jsonFile(idFile('majors'), majorIds.toFile()),
     jsonFile(idFile('campuses'), campusIds.toFile()),
@@ -155,6 +188,9 @@ function build(options: Options) {
   return {
     checks,
     files,
+    cutoffs,
+    catalogs,
+    shuanggao,
     cities,
     majors,
     schools,
@@ -198,6 +234,18 @@ function report(result: ReturnType<typeof build>): string[] {
   lines.push(`${bl.file}: ${bl.lines.length} of ${bl.sourceRows} lines; left out ${bl.leftOut.length}`)
   for (const r of bl.leftOut)
     lines.push(`  left out ${r.province} ${r.year} ${r.category} ${r.batch} ${r.score}: ${r.reason}`)
+  for (const r of result.cutoffs.reports) {
+    const left = [...r.leftOut.values()].reduce((a, b) => a + b, 0)
+    lines.push(
+      `${r.name}: ${r.rows} rows, ${r.linked} linked (${r.byAlias} by alias, ${r.byCode} by code), ${r.loaded} loaded, ${left} left out; unlinked: ${[...r.unlinked].map(([k, v]) => `${k} ${v}`).join(', ')}`,
+    )
+  }
+  lines.push(
+    `school catalogs: ${result.catalogs.catalogs.length} schools, ${result.catalogs.pairs} school–major pairs from ${result.catalogs.files.join(', ')}`,
+  )
+  lines.push(
+    `双高计划: ${result.shuanggao.rows.length} units linked; not linked: ${result.shuanggao.unlinked.map((r) => r.name_as_listed).join('、')}`,
+  )
   if (unparsed.size === 0) lines.push('subject requirements: every form parsed')
   for (const [text, count] of unparsed) lines.push(`subject requirement not parsed: ${text} (${count} rows)`)
   return lines
