@@ -8,7 +8,7 @@ function school(
   id: number,
   name: string,
   province_id: string,
-  extra: Partial<SchoolTable> = {},
+  extra: Partial<Insertable<SchoolTable>> = {},
 ): Insertable<SchoolTable> {
   return {
     id,

@@ -40,6 +40,8 @@ const TEXT = new Set([
   'major_name',
   'regions',
   'employer_kinds',
+  'basis',
+  'sgjh_tier',
 ])
 const FLOAT = new Set([
   'score:ranking',

@@ -23,6 +23,7 @@ export const COLUMNS = {
     'zybw',
     'parent_id',
     'campus',
+    'sgjh_tier',
   ],
   major: ['id', 'level', 'code', 'name', 'discipline', 'class', 'degree', 'years'],
   ranking: ['publisher', 'year', 'list', 'rank', 'school_id', 'score'],
@@ -95,6 +96,7 @@ export const COLUMNS = {
     'min_score',
     'min_rank',
     'source',
+    'basis',
   ],
   admission_major: [
     'province_id',
@@ -111,6 +113,7 @@ export const COLUMNS = {
     'min_rank',
     'avg_score',
     'source',
+    'basis',
   ],
   school_major: ['school_id', 'major_id', 'years', 'heat'],
   school_stats: [

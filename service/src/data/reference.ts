@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { BATCH } from '../domain/provinces.js'
+import type { SchoolAlias } from './schoolNames.js'
 
 /**
  * The real public data committed in `service/data/reference/` (shapes in service/data/SOURCES.md).
@@ -128,6 +129,40 @@ export const CUTOFFS_PUBLISHED: Readonly<
   },
 }
 
+/** One unit cut-off table in the compact form (service/data/SOURCES.md, "cutoffs/"). */
+export interface RefCutoffFile {
+  name: string
+  title: string
+  province: string
+  year: number
+  level: 'group' | 'major'
+  figures: 'score+rank' | 'rank' | 'score'
+  confidence: string
+  origin: string
+  licence: string
+  /** [code in the province, name as printed, school id or null, notes dropped from the name]. */
+  schools: [string, string, number | null, string][]
+  /**
+   * major: [batch, kelei, school, major code, major as printed, catalog id, plan, min score, min rank, round];
+   * group: [batch, kelei, school, group code, note, requirement as printed, plan, admitted, min score, min rank].
+   */
+  rows: (string | number | null)[][]
+}
+
+/** A school's real catalog: [catalog major id, heat 0–100]. */
+export interface RefSchoolCatalog {
+  school_id: number
+  majors: [number, number][]
+}
+
+export interface RefShuanggao {
+  school_id: number
+  name_as_listed: string
+  type: string
+  tier: string
+  groups: string[]
+}
+
 export interface Reference {
   cities: RefCity[]
   majors: RefMajor[]
@@ -137,6 +172,20 @@ export interface Reference {
   beijingCutoffs: RefBeijingCutoff[]
   guangdongCutoffs: RefGuangdongCutoff[]
   jiangsuCutoffs: RefJiangsuCutoff[]
+  /** Unit cut-off tables by file name ("zhejiang_2025_major"). */
+  cutoffs: RefCutoffFile[]
+  catalogs: RefSchoolCatalog[]
+  aliases: SchoolAlias[]
+  shuanggao: RefShuanggao[]
+}
+
+function cutoffFiles(): RefCutoffFile[] {
+  const dir = path.join(REFERENCE_DIR, 'cutoffs')
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .map((f) => read<RefCutoffFile>(path.join('cutoffs', f)))
 }
 
 function read<T>(file: string): T {
@@ -144,6 +193,11 @@ function read<T>(file: string): T {
 }
 
 let cached: Reference | undefined
+
+/** The alias table of school names alone (for name lookups that need no other reference data). */
+export function loadAliases(): SchoolAlias[] {
+  return cached?.aliases ?? read('school_aliases.json')
+}
 
 export function loadReference(): Reference {
   cached ??= {
@@ -155,6 +209,10 @@ export function loadReference(): Reference {
     beijingCutoffs: read('admission_beijing.json'),
     guangdongCutoffs: read('admission_guangdong_2025.json'),
     jiangsuCutoffs: read('admission_jiangsu_2022.json'),
+    cutoffs: cutoffFiles(),
+    catalogs: read('school_catalogs.json'),
+    aliases: read('school_aliases.json'),
+    shuanggao: read('shuanggao.json'),
   }
   return cached
 }

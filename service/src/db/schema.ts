@@ -105,6 +105,8 @@ export interface SchoolTable {
   /** A campus admitted as its own unit points at its parent school. */
   parent_id: number | null
   campus: string | null
+  /** 双高计划: the kind of unit and its tier ("高水平学校 A档", "高水平专业群 B档"); '' when not listed. */
+  sgjh_tier: Generated<string>
 }
 
 export interface MajorTable {
@@ -236,6 +238,8 @@ export interface AdmissionGroupTable {
   min_score: number
   min_rank: number
   source: string
+  /** How the figures came about (migration 0011): '' as published, else which one was read from a table. */
+  basis: Generated<string>
 }
 
 /** Lowest admitted score and rank of one major at one school in one year. */
@@ -254,6 +258,8 @@ export interface AdmissionMajorTable {
   min_rank: number
   avg_score: number | null
   source: string
+  /** As in `admission_group`. */
+  basis: Generated<string>
 }
 
 // ---------------------------------------------------------------- application list

@@ -24,12 +24,15 @@ import { deriveUpdatesIn } from '../../content/updates.js'
 import { bumpDataVersion, type ImportKind, type ImportSummary, type Progress } from './kind.js'
 
 /**
- * `cutoff-group` and `cutoff-major`: real admission history — the lowest admitted score (and
- * rank) of each unit of a province, year, category and batch. A group row is a 院校专业组 (scheme
- * a), the school (scheme c) or the school's lowest figure over its majors (scheme b, group code
- * 01); a major row is one major of a group (in scheme b: a unit of its own). Each (province, year,
- * category, batch) of the file replaces the rows held for it. A rank left empty is read from that
- * year's score table. There is no separate school-level kind: school figures are these group rows.
+ * `cutoff-group`, `cutoff-major` and `cutoff-major-rank`: real admission history — the lowest
+ * admitted score (and rank) of each unit of a province, year, category and batch. A group row is a
+ * 院校专业组 (scheme a), the school (scheme c) or the school's lowest figure over its majors (scheme
+ * b, group code 01); a major row is one major of a group (in scheme b: a unit of its own).
+ * `cutoff-major-rank` is for tables that print ranks only (山东): the score is read from that
+ * year's score table. Each (province, year, category, batch) of the file replaces the rows held for
+ * it. A rank left empty is read from that year's score table; `basis` records which figure was
+ * read, and whether that table is real. There is no separate school-level kind: school figures
+ * are these group rows.
  */
 
 export const CUTOFF_GROUP_HEADER = [
@@ -60,7 +63,26 @@ export const CUTOFF_MAJOR_HEADER = [
   'avg_score',
 ] as const
 
+export const CUTOFF_MAJOR_RANK_HEADER = [
+  'province',
+  'year',
+  'kelei',
+  'batch_id',
+  'school',
+  'group_code',
+  'major',
+  'plan',
+  'min_rank',
+] as const
+
 type Table = 'admission_group' | 'admission_major'
+/** The shape of a file: group rows, major rows with a score, major rows with a rank only. */
+type Shape = 'group' | 'major' | 'major-rank'
+const TABLE_OF: Record<Shape, Table> = {
+  group: 'admission_group',
+  major: 'admission_major',
+  'major-rank': 'admission_major',
+}
 
 interface Scope {
   province: Province
@@ -72,8 +94,14 @@ interface Scope {
 
 const MAX_RANK = 5_000_000
 
-async function parse(db: Db, table: Table, text: string, progress: Progress): Promise<Scope[]> {
-  const header = table === 'admission_group' ? CUTOFF_GROUP_HEADER : CUTOFF_MAJOR_HEADER
+async function parse(db: Db, shape: Shape, text: string, progress: Progress): Promise<Scope[]> {
+  const header =
+    shape === 'group'
+      ? CUTOFF_GROUP_HEADER
+      : shape === 'major'
+        ? CUTOFF_MAJOR_HEADER
+        : CUTOFF_MAJOR_RANK_HEADER
+  const table = TABLE_OF[shape]
   const records = withHeader(parseCsv(text), header)
   const school = await schoolResolver(db.kysely)
   const major = await majorResolver(db.kysely)
@@ -91,13 +119,25 @@ async function parse(db: Db, table: Table, text: string, progress: Progress): Pr
     const b = batchId(f[3], line)
     const s = school(f[4], line)
     const code = groupCode(f[5], line)
-    const minScore = score(f[table === 'admission_group' ? 9 : 8], p, '最低分', line)
-    const rankText = f[table === 'admission_group' ? 10 : 9]
-    const minRank =
-      rankText.trim() === ''
-        ? (await tableOf(p, y, k, line)).rankOf(minScore)
-        : wholeNumber(rankText, '最低位次', line, MAX_RANK)
-    if (minRank < 1) throw new ImportError(line, '最低位次须至少为 1')
+    let minScore: number
+    let minRank: number
+    let basis = ''
+    if (shape === 'major-rank') {
+      minRank = wholeNumber(f[8], '最低位次', line, MAX_RANK)
+      if (minRank < 1) throw new ImportError(line, '最低位次须至少为 1')
+      const held = await tableOf(p, y, k, line)
+      minScore = held.table.scoreForRank(Math.min(minRank, held.table.total))
+      basis = held.real ? 'score_from_table' : 'score_estimated'
+    } else {
+      minScore = score(f[shape === 'group' ? 9 : 8], p, '最低分', line)
+      const rankText = f[shape === 'group' ? 10 : 9]
+      if (rankText.trim() === '') {
+        const held = await tableOf(p, y, k, line)
+        minRank = held.table.rankOf(minScore)
+        basis = held.real ? 'rank_from_table' : 'rank_estimated'
+      } else minRank = wholeNumber(rankText, '最低位次', line, MAX_RANK)
+      if (minRank < 1) throw new ImportError(line, '最低位次须至少为 1')
+    }
     const scopeKey = `${p.id}|${y}|${k}|${b}`
     let scope = scopes.get(scopeKey)
     if (!scope) {
@@ -113,7 +153,22 @@ async function parse(db: Db, table: Table, text: string, progress: Progress): Pr
       if (req.length > 60) throw new ImportError(line, '选科要求过长（至多 60 字）')
       const plan = optionalWhole(f[7], '计划数', line, 100_000) ?? 0
       const admitted = optionalWhole(f[8], '投档人数', line, 100_000)
-      scope.rows.push([p.id, k, b, y, s.id, code, groupKey, req, plan, admitted, minScore, minRank, 'real'])
+      scope.rows.push([
+        p.id,
+        k,
+        b,
+        y,
+        s.id,
+        code,
+        groupKey,
+        req,
+        plan,
+        admitted,
+        minScore,
+        minRank,
+        'real',
+        basis,
+      ])
     } else {
       const m = major(f[6], s.level, line)
       if (m.name.length > 80) throw new ImportError(line, '专业名称过长（至多 80 字）')
@@ -121,7 +176,7 @@ async function parse(db: Db, table: Table, text: string, progress: Progress): Pr
       for (let n = 2; seen.has(unitKey); n++) unitKey = `${unitKey.replace(/\.\d+$/, '')}.${n}`
       seen.add(unitKey)
       const plan = optionalWhole(f[7], '计划数', line, 100_000) ?? 0
-      const avg = decimal(f[10], '平均分', line, 1000)
+      const avg = shape === 'major' ? decimal(f[10], '平均分', line, 1000) : null
       if (avg !== null && avg < minScore) throw new ImportError(line, `平均分 ${avg} 低于最低分 ${minScore}`)
       scope.rows.push([
         p.id,
@@ -138,6 +193,7 @@ async function parse(db: Db, table: Table, text: string, progress: Progress): Pr
         minRank,
         avg,
         'real',
+        basis,
       ])
     }
     progress(i + 1, records.length, '检查')
@@ -171,6 +227,7 @@ async function held(db: Db, table: Table, s: Scope): Promise<Row[]> {
           r.min_score,
           r.min_rank,
           r.source,
+          r.basis,
         ]
       : [
           r.province_id,
@@ -187,12 +244,14 @@ async function held(db: Db, table: Table, s: Scope): Promise<Row[]> {
           r.min_rank,
           (r as { avg_score: number | null }).avg_score,
           r.source,
+          r.basis,
         ],
   )
 }
 
-async function importCutoffs(db: Db, table: Table, text: string, progress: Progress): Promise<ImportSummary> {
-  const scopes = await parse(db, table, text, progress)
+async function importCutoffs(db: Db, shape: Shape, text: string, progress: Progress): Promise<ImportSummary> {
+  const table = TABLE_OF[shape]
+  const scopes = await parse(db, shape, text, progress)
   const changed: Scope[] = []
   for (const s of scopes) if (!sameRows(await held(db, table, s), s.rows)) changed.push(s)
   const what = table === 'admission_group' ? '个专业组/院校' : '个专业'
@@ -226,11 +285,17 @@ async function importCutoffs(db: Db, table: Table, text: string, progress: Progr
 export const cutoffGroupImport: ImportKind = {
   description: '历年投档线：院校专业组（或院校）的最低分与位次',
   format: 'docs/import-formats.md#cutoff-group',
-  run: (db, text, progress) => importCutoffs(db, 'admission_group', text, progress),
+  run: (db, text, progress) => importCutoffs(db, 'group', text, progress),
 }
 
 export const cutoffMajorImport: ImportKind = {
   description: '历年专业录取分数：专业的最低分、位次与平均分',
   format: 'docs/import-formats.md#cutoff-major',
-  run: (db, text, progress) => importCutoffs(db, 'admission_major', text, progress),
+  run: (db, text, progress) => importCutoffs(db, 'major', text, progress),
+}
+
+export const cutoffMajorRankImport: ImportKind = {
+  description: '历年专业录取位次（只公布位次的省份，如山东）：分数按当年一分一段表换算',
+  format: 'docs/import-formats.md#cutoff-major-rank',
+  run: (db, text, progress) => importCutoffs(db, 'major-rank', text, progress),
 }

@@ -10,6 +10,8 @@ import {
 } from '../../domain/provinces.js'
 import { parseReq, HISTORY, PHYSICS, type Req } from '../subjects.js'
 import { ScoreTable } from '../../engine/scoreTable.js'
+import { loadAliases } from '../reference.js'
+import { SchoolNameIndex } from '../schoolNames.js'
 import { ImportError, type CsvRecord } from './csv.js'
 
 /**
@@ -94,25 +96,30 @@ export function requirement(text: string, k: string, line: number): Req {
   return req
 }
 
-const fold = (name: string) => name.trim().replace(/\(/g, '（').replace(/\)/g, '）')
-
 export interface SchoolRef {
   id: number
   name: string
   level: string
 }
 
-/** Schools by id and by name (brackets of either width), for the `school` column. */
+/**
+ * Schools by id, or by name as the province tables print it (service/src/data/schoolNames.ts:
+ * brackets of either width, a category mark, a former-name note or trailing notes dropped; former
+ * names and other aliases of the alias table), for the `school` column.
+ */
 export async function schoolResolver(
   db: Kysely<Database>,
 ): Promise<(text: string, line: number) => SchoolRef> {
   const rows = await db.selectFrom('school').select(['id', 'name', 'level']).execute()
   const byId = new Map(rows.map((r) => [Number(r.id), r]))
-  const byName = new Map(rows.map((r) => [fold(r.name), r]))
+  const names = new SchoolNameIndex(
+    rows.map((r) => ({ id: Number(r.id), name: r.name })),
+    loadAliases(),
+  )
   return (text, line) => {
     const t = text.trim()
-    const s = /^\d+$/.test(t) ? byId.get(Number(t)) : byName.get(fold(t))
-    if (!s) throw new ImportError(line, `未知的院校“${text}”（填院校代码，或与院校名单完全一致的名称）`)
+    const s = byId.get(/^\d+$/.test(t) ? Number(t) : (names.link(t).id ?? -1))
+    if (!s) throw new ImportError(line, `未知的院校“${text}”（填院校代码，或院校名单中的名称）`)
     return { id: Number(s.id), name: s.name, level: s.level }
   }
 }
@@ -144,34 +151,42 @@ export async function majorResolver(
   }
 }
 
-/** Score tables of (province, year, category), read once each, for turning scores into ranks. */
+/** A score table and whether it is real data (imported or published), not demo. */
+export interface HeldTable {
+  table: ScoreTable
+  real: boolean
+}
+
+/** Score tables of (province, year, category), read once each, for turning scores into ranks and back. */
 export function tableReader(
   db: Kysely<Database>,
-): (p: Province, y: number, k: string, line: number) => Promise<ScoreTable> {
-  const cache = new Map<string, Promise<ScoreTable | null>>()
+): (p: Province, y: number, k: string, line: number) => Promise<HeldTable> {
+  const cache = new Map<string, Promise<HeldTable | null>>()
   return async (p, y, k, line) => {
     const key = `${p.id}|${y}|${k}`
     let t = cache.get(key)
     if (!t) {
       t = db
         .selectFrom('score_segment')
-        .select(['score', 'score_high', 'label', 'count', 'cumulative'])
+        .select(['score', 'score_high', 'label', 'count', 'cumulative', 'source'])
         .where('province_id', '=', p.id)
         .where('year', '=', y)
         .where('kelei', '=', k)
         .orderBy('score', 'desc')
         .execute()
         .then((rows) =>
-          rows.length ? new ScoreTable(rows.map((r) => ({ ...r, score_high: r.score_high ?? null }))) : null,
+          rows.length
+            ? {
+                table: new ScoreTable(rows.map((r) => ({ ...r, score_high: r.score_high ?? null }))),
+                real: rows.every((r) => r.source === 'real'),
+              }
+            : null,
         )
       cache.set(key, t)
     }
     const table = await t
     if (!table) {
-      throw new ImportError(
-        line,
-        `缺少${p.name} ${y} 年${k}的一分一段表，无法换算位次（先导入 score，或填写 min_rank）`,
-      )
+      throw new ImportError(line, `缺少${p.name} ${y} 年${k}的一分一段表，无法换算位次与分数（先导入 score）`)
     }
     return table
   }

@@ -1,7 +1,7 @@
 import { newsImport } from './news.js'
 import { scoreImport } from './score.js'
 import { batchLineImport } from './batchline.js'
-import { cutoffGroupImport, cutoffMajorImport } from './cutoff.js'
+import { cutoffGroupImport, cutoffMajorImport, cutoffMajorRankImport } from './cutoff.js'
 import { planImport } from './plan.js'
 import type { ImportKind } from './kind.js'
 
@@ -14,6 +14,7 @@ export const importKinds: Record<string, ImportKind> = {
   batchline: batchLineImport,
   'cutoff-group': cutoffGroupImport,
   'cutoff-major': cutoffMajorImport,
+  'cutoff-major-rank': cutoffMajorRankImport,
   plan: planImport,
   news: newsImport,
 }

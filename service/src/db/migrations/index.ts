@@ -11,6 +11,7 @@ import * as m0009 from './0009_planning.js'
 import * as m0010 from './0010_feedback.js'
 import * as m0011 from './0011_news_reads.js'
 import * as m0012 from './0012_update_days.js'
+import * as m0013 from './0013_dataset.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_feedback': m0010,
   '0011_news_reads': m0011,
   '0012_update_days': m0012,
+  '0013_dataset': m0013,
 }
