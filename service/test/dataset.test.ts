@@ -132,21 +132,46 @@ describe('score-to-rank tables', () => {
     })
   })
 
-  it('put 广东 物理类 2025 on the scale of the real cut-offs: every real rank falls inside its score’s row', async () => {
-    const t2025 = await table('44', 2025, '物理类')
-    const rows = loadReference().guangdongCutoffs
-    for (const r of rows) {
-      const row = t2025.rowOf(r.min_score)!
-      expect(row.score).toBe(r.min_score)
-      expect(r.min_rank).toBeLessThanOrEqual(row.cumulative)
-      expect(r.min_rank).toBeGreaterThan(row.cumulative - row.count)
+  it('fit 广东’s and 浙江’s tables to their real cut-offs: every published rank falls inside its score’s row', async () => {
+    const ref = loadReference()
+    const points: { province: string; year: number; kelei: string; score: number; rank: number }[] = []
+    for (const r of ref.guangdongCutoffs)
+      points.push({ province: '44', year: r.year, kelei: r.category, score: r.min_score, rank: r.min_rank })
+    for (const f of ref.cutoffs.filter((f) => f.figures === 'score+rank')) {
+      const [s, rk] = f.level === 'major' ? [7, 8] : [8, 9]
+      for (const r of f.rows) {
+        if (typeof r[s] !== 'number' || typeof r[rk] !== 'number') continue
+        const id = f.province === '广东' ? '44' : '33'
+        points.push({ province: id, year: f.year, kelei: r[1] as string, score: r[s], rank: r[rk] })
+      }
     }
-    // the demo years around it are on the same scale
-    for (const y of [2024, 2026]) {
-      const ty = await table('44', y, '物理类')
+    expect(new Set(points.map((p) => `${p.province}|${p.year}|${p.kelei}`))).toEqual(
+      new Set([
+        '44|2024|物理类',
+        '44|2024|历史类',
+        '44|2025|物理类',
+        '44|2025|历史类',
+        '33|2024|综合',
+        '33|2025|综合',
+      ]),
+    )
+    const tables = new Map<string, ScoreTable>()
+    const outside: unknown[] = []
+    for (const p of points) {
+      const k = `${p.province}|${p.year}|${p.kelei}`
+      if (!tables.has(k)) tables.set(k, await table(p.province, p.year, p.kelei))
+      const row = tables.get(k)!.rowOf(p.score)!
+      if (row.score !== p.score || p.rank > row.cumulative || p.rank <= row.cumulative - row.count)
+        outside.push(p)
+    }
+    expect(outside.slice(0, 5)).toEqual([])
+    // 2026, without real cut-offs, is on the scale of 2025
+    for (const kelei of ['物理类', '历史类']) {
+      const t2025 = await table('44', 2025, kelei)
+      const t2026 = await table('44', 2026, kelei)
       for (const s of [480, 550, 620]) {
-        expect(ty.rankOf(s) / t2025.rankOf(s)).toBeGreaterThan(0.8)
-        expect(ty.rankOf(s) / t2025.rankOf(s)).toBeLessThan(1.25)
+        expect(t2026.rankOf(s) / t2025.rankOf(s)).toBeGreaterThan(0.8)
+        expect(t2026.rankOf(s) / t2025.rankOf(s)).toBeLessThan(1.25)
       }
     }
   })
@@ -248,7 +273,7 @@ describe('batch lines and application batches', () => {
 })
 
 describe('admission history', () => {
-  it('gives every cut-off a rank inside its table that is the table’s rank for its score (广东’s real ranks inside the row)', async () => {
+  it('gives every cut-off a rank inside its table: the table’s rank for its score, a published rank inside its score’s row', async () => {
     const rows = await q<{
       province_id: string
       year: number
@@ -256,19 +281,30 @@ describe('admission history', () => {
       min_score: number
       min_rank: number
       source: string
+      basis: string
       t: string
     }>(
-      `select province_id, year, kelei, min_score, min_rank, source, 'g' t from admission_group
-       union all select province_id, year, kelei, min_score, min_rank, source, 'm' t from admission_major`,
+      `select province_id, year, kelei, min_score, min_rank, source, basis, 'g' t from admission_group
+       union all select province_id, year, kelei, min_score, min_rank, source, basis, 'm' t from admission_major`,
     )
     const tables = new Map<string, ScoreTable>()
     const wrong: unknown[] = []
+    // the major that sets a real group's cut-off carries the group's figures
+    const realGroups = new Set(
+      rows
+        .filter((r) => r.t === 'g' && r.source === 'real')
+        .map((r) => `${r.province_id}|${r.year}|${r.kelei}|${r.min_score}|${r.min_rank}`),
+    )
     for (const r of rows) {
       const key = `${r.province_id}|${r.year}|${r.kelei}`
+      if (r.t === 'm' && realGroups.has(`${key}|${r.min_score}|${r.min_rank}`)) continue
       if (!tables.has(key)) tables.set(key, await table(r.province_id, r.year, r.kelei))
       const tb = tables.get(key)!
       let ok = r.min_rank >= 1 && r.min_rank <= tb.total
-      if (r.province_id === '44' && r.year === 2025 && r.kelei === '物理类') {
+      // a real rank beyond the bottom of a demo table: its score is the table's lowest
+      if (r.basis === 'score_estimated' && r.min_rank > tb.total) ok = r.min_score === tb.floor
+      // a rank the table printed (with or without its score): the score's row holds it
+      else if (r.source === 'real' && !r.basis.startsWith('rank_')) {
         const row = tb.rowOf(r.min_score)!
         ok &&= r.min_rank <= row.cumulative && r.min_rank > row.cumulative - row.count
       } else ok &&= r.min_rank === tb.rankOf(r.min_score)
@@ -304,7 +340,7 @@ describe('admission history', () => {
     }>('select province_id, kelei, year, unit_key, min_score from admission_major')
     const lowest = new Map<string, number>()
     for (const m of majors) {
-      const k = `${m.province_id}|${m.kelei}|${m.year}|${m.unit_key.slice(0, m.unit_key.lastIndexOf('-m'))}`
+      const k = `${m.province_id}|${m.kelei}|${m.year}|${m.unit_key.slice(0, m.unit_key.lastIndexOf('-'))}`
       lowest.set(k, Math.min(lowest.get(k) ?? Infinity, m.min_score))
     }
     const wrong = groups.filter((g) => {
@@ -404,24 +440,44 @@ describe('admission history', () => {
     expect(differing / links).toBeLessThan(0.01)
   })
 
-  it('keeps 广东’s real 2025 物理类 groups with their ranks, plans and admitted counts', async () => {
-    const ref = loadReference().guangdongCutoffs.filter((r) => r.school_id !== null)
+  it('keeps 广东’s real groups with their ranks, plans and admitted counts, 2025 物理类 and the 2024/2025 files', async () => {
     const real = await t.db.kysely
       .selectFrom('admission_group')
       .selectAll()
       .where('province_id', '=', '44')
       .where('source', '=', 'real')
       .execute()
-    expect(real.length).toBe(ref.length)
-    const byKey = new Map(real.map((r) => [`${r.school_id}-${r.group_code}`, r]))
-    for (const r of ref) {
-      expect(byKey.get(`${r.school_id}-${r.group}`)).toMatchObject({
-        year: 2025,
-        kelei: '物理类',
-        min_score: r.min_score,
-        min_rank: r.min_rank,
+    const byKey = new Map(real.map((r) => [`${r.year}|${r.kelei}|${r.school_id}|${r.group_code}`, r]))
+    const expected: { key: string; score: number; rank: number; plan: number; admitted: number }[] = []
+    for (const r of loadReference().guangdongCutoffs.filter((r) => r.school_id !== null))
+      expected.push({
+        key: `2025|物理类|${r.school_id}|${r.group}`,
+        score: r.min_score,
+        rank: r.min_rank,
         plan: r.plan,
         admitted: r.admitted,
+      })
+    for (const f of loadReference().cutoffs.filter((f) => f.province === '广东')) {
+      for (const r of f.rows) {
+        const id = f.schools[r[2] as number][2]
+        if (id === null || r[8] === null) continue
+        expected.push({
+          key: `${f.year}|${r[1]}|${id}|${r[3]}`,
+          score: r[8] as number,
+          rank: r[9] as number,
+          plan: r[6] as number,
+          admitted: r[7] as number,
+        })
+      }
+    }
+    expect(real.length).toBe(expected.length)
+    for (const e of expected) {
+      expect(byKey.get(e.key)).toMatchObject({
+        min_score: e.score,
+        min_rank: e.rank,
+        plan: e.plan,
+        admitted: e.admitted,
+        basis: '',
       })
     }
   })
@@ -571,7 +627,8 @@ describe('references', () => {
       union all select 'school city', count(*) from school s left join city c on c.id = s.city_id where c.id is null
       union all select 'catalog', count(*) from school_major sm left join major j on j.id = sm.major_id where j.id is null
       union all select 'plan outside catalog', count(*) from plan_major m join plan_group g on g.id = m.group_id
-        left join school_major sm on sm.school_id = g.school_id and sm.major_id = m.major_id where sm.major_id is null
+        left join school_major sm on sm.school_id = g.school_id and sm.major_id = m.major_id
+        where m.major_id is not null and sm.major_id is null
       union all select 'special', count(*) from special_plan p left join school s on s.id = p.school_id where s.id is null
       union all select 'stats', count(*) from school s left join school_stats st on st.school_id = s.id where st.school_id is null`)
     expect(Object.fromEntries(orphans.map((o) => [o.what, Number(o.n)]))).toEqual({

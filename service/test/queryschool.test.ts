@@ -126,7 +126,7 @@ describe.each(dialects())('queryschool on %s', (dialect) => {
     ['211, 双一流, 强基 together', { F211: 1, syl: 1, qjjh: 1 }, has('f211', 'syl', 'qjjh')],
     ['教育部直属 in 北京', { jybzs: 1, provinceid: '11' }, (s) => s.jybzs === 1 && s.province_id === '11'],
     ['中央部委', { zybw: 1 }, has('zybw')],
-    ['双高计划 (no real list: none)', { sgjh: 1 }, () => false],
+    ['双高计划', { sgjh: 1 }, has('sgjh')],
   ])('narrows to %s', async (_name, query, keep) => {
     const expected = schools
       .filter(keep)

@@ -156,7 +156,7 @@ describe('universities', () => {
     ['f211', 112],
     ['syl', 144],
     ['qjjh', 38],
-    ['sgjh', 0],
+    ['sgjh', 174],
     ['jybzs', 76],
     ['zybw', 43],
   ] as const)('mark %s on %i MOE schools', (field, count) => {

@@ -1,10 +1,11 @@
-import type { RefMajor, RefSchool } from './reference.js'
+import type { RefMajor, RefSchool, RefSchoolCatalog } from './reference.js'
 import { hash32, rng, sampleWeighted } from './rng.js'
 import {
   BIOLOGY,
   CHEMISTRY,
   GEOGRAPHY,
   HISTORY,
+  implies,
   PHYSICS,
   POLITICS,
   TECHNOLOGY,
@@ -12,8 +13,9 @@ import {
 } from './subjects.js'
 
 /**
- * Which majors a school offers (demo), shaped by its type, level and name, and what each major
- * asks of a student: subject requirement per candidate pool, popularity, length of study.
+ * Which majors a school offers — its real catalog where the real tables name its majors, else a
+ * demo one shaped by its type, level and name — and what each major asks of a student: subject
+ * requirement per candidate pool, popularity, length of study.
  */
 
 export type Pool = 'physics' | 'history' | 'open'
@@ -454,13 +456,52 @@ function catalogSize(s: RefSchool, standing: number): number {
 
 const catalogs = new Map<number, SchoolMajor[]>()
 
+/** What a school's catalog is drawn from: the majors catalog and the schools' real catalogs. */
+export interface CatalogSource {
+  majors: readonly RefMajor[]
+  catalogs: readonly RefSchoolCatalog[]
+}
+
+const realCatalogs = new WeakMap<
+  CatalogSource,
+  { bySchool: Map<number, RefSchoolCatalog>; majors: Map<number, RefMajor> }
+>()
+
+/** The school's real catalog: the majors the real tables of 2025 say it admitted students to. */
+function realCatalog(s: RefSchool, src: CatalogSource): SchoolMajor[] | null {
+  let index = realCatalogs.get(src)
+  if (!index) {
+    index = {
+      bySchool: new Map(src.catalogs.map((c) => [c.school_id, c])),
+      majors: new Map(src.majors.map((m) => [m.id, m])),
+    }
+    realCatalogs.set(src, index)
+  }
+  const real = index.bySchool.get(s.id)
+  if (!real) return null
+  const majorsById = index.majors
+  const list: SchoolMajor[] = []
+  for (const [id, heat] of real.majors) {
+    const major = majorsById.get(id)
+    if (major) list.push({ major, years: majorYears(major), heat: heat / 100 })
+  }
+  return list.length ? list : null
+}
+
 /**
- * The majors a school runs (demo), the same list on every run: a weighted draw from its level's
- * catalog by the school's type and the fields its name points at.
+ * The majors a school runs, the same list on every run: its real catalog where it has one, else
+ * (demo) a weighted draw from its level's catalog by the school's type and the fields its name
+ * points at.
  */
-export function schoolCatalog(s: RefSchool, majors: readonly RefMajor[], standing: number): SchoolMajor[] {
+export function schoolCatalog(s: RefSchool, src: CatalogSource, standing: number): SchoolMajor[] {
   const cached = catalogs.get(s.id)
   if (cached) return cached
+  const real = realCatalog(s, src)
+  if (real) {
+    catalogs.set(s.id, real)
+    return real
+  }
+  const majors = src.majors
   const level = s.level === UNDERGRAD ? UNDERGRAD : '专科（高职）'
   const pool = majors.filter((m) => m.level === level)
   const boosts = KEYWORDS.filter(([re]) => re.test(s.name)).map(
@@ -593,4 +634,49 @@ export function naturalReq(m: RefMajor, pool: Pool, variant: number, zhejiang = 
 /** A fixed number in [0, 1) for a school and a class of majors (the school's house style). */
 export function variantOf(schoolId: number, cls: string): number {
   return hash32(`variant|${schoolId}|${cls}`) / 4294967296
+}
+
+const VARIANT_POINTS = [0, 0.27, 0.35, 0.45, 0.55, 0.7]
+
+const askedCache = new Map<string, number>()
+
+/** The subjects that majors of this class ask for in any form schools use (in the pool or the one-pool form). */
+function askedSubjects(m: RefMajor, pool: Pool): number {
+  const k = `${m.id}|${pool}`
+  let asked = askedCache.get(k)
+  if (asked === undefined) {
+    asked = 0
+    for (const f of reqForms(m, pool)) asked |= f.all | f.any
+    askedCache.set(k, asked)
+  }
+  return asked
+}
+
+/** Every requirement a major of this class asks for, in the forms schools use, in the pool and in the one-pool form. */
+export function reqForms(m: RefMajor, pool: Pool): Req[] {
+  const out: Req[] = []
+  for (const p of new Set<Pool>([pool, 'open'])) {
+    for (const zj of [false, true]) {
+      for (const v of VARIANT_POINTS) {
+        const r = naturalReq(m, p, v, zj)
+        if (!out.some((x) => x.all === r.all && x.any === r.any)) out.push(r)
+      }
+    }
+  }
+  return out
+}
+
+/**
+ * Whether a major may sit in a group of this requirement: a student who meets the group meets what
+ * the major asks (its school's form), and every subject the group asks for beyond the category's
+ * own is one that majors of its class ask for in some form — so a 物理+化学+生物 group holds
+ * medicine and chemistry, not fine arts or harbour engineering.
+ */
+export function agrees(group: Req, m: RefMajor, pool: Pool, variant: number, zhejiang = false): boolean {
+  if (!implies(group, naturalReq(m, pool, variant, zhejiang))) return false
+  const given = pool === 'physics' ? PHYSICS : pool === 'history' ? HISTORY : 0
+  const asked = askedSubjects(m, pool)
+  const all = group.all & ~given
+  if ((all & asked) !== all) return false
+  return group.any === 0 || (group.any & asked) !== 0
 }

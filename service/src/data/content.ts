@@ -61,11 +61,11 @@ function cityName(ref: Reference, s: RefSchool): string {
   )
 }
 
-/** `school_major`: every school's demo catalog of majors. */
+/** `school_major`: every school's catalog of majors (real where the 2025 tables name its majors, else demo). */
 export function schoolMajorRows(ref: Reference, standings: Map<number, SchoolStanding>): Row[] {
   const out: Row[] = []
   for (const st of standings.values()) {
-    for (const sm of schoolCatalog(st.school, ref.majors, st.share)) {
+    for (const sm of schoolCatalog(st.school, ref, st.share)) {
       out.push([st.school.id, sm.major.id, sm.years, round1(sm.heat * 100) / 100])
     }
   }
@@ -243,7 +243,7 @@ interface SpecialPick {
 function picksFor(ref: Reference, st: SchoolStanding, province: string, pool: Pool): SpecialPick[] {
   const s = st.school
   const home = provinceById(s.province_id)?.name === province
-  const catalog = schoolCatalog(s, ref.majors, st.share).filter((sm) => offeredIn(sm.major, pool))
+  const catalog = schoolCatalog(s, ref, st.share).filter((sm) => offeredIn(sm.major, pool))
   const r = rng('special', province, pool, s.id)
   const from = (test: (name: string, cls: string, disc: string) => boolean, n: number, suffix: string) =>
     catalog

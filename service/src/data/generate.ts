@@ -56,6 +56,7 @@ export function provincesOf(opts: GenerateOptions): string[] {
 
 function referenceChunks(ref: Reference): DatasetChunk[] {
   const label = '参考数据'
+  const tierOf = new Map(ref.shuanggao.map((r) => [r.school_id, `${r.type} ${r.tier}档`]))
   const rankings: Row[] = []
   for (const ed of ref.rankings.editions) {
     const seen = new Set<number>()
@@ -89,6 +90,7 @@ function referenceChunks(ref: Reference): DatasetChunk[] {
         s.zybw,
         s.parent_id,
         s.campus,
+        tierOf.get(s.id) ?? (s.parent_id !== null ? (tierOf.get(s.parent_id) ?? '') : ''),
       ]),
     },
     {

@@ -25,7 +25,7 @@ import { averageTable, demoTable, fittedTable, shiftedTable } from './tables.js'
 /**
  * The score-to-rank tables and batch lines of one province. A table is, in this order of
  * preference: the real table of its year and category (北京 2023–2026 and the provinces of
- * service/data/real); a table fitted to real cut-offs that carry ranks (广东 2025 物理类); the real
+ * service/data/real); a table fitted to real cut-offs that carry ranks (广东 2024 and 2025); the real
  * (or fitted) tables of the neighbouring years — their mean where there is one on each side, else
  * the nearest one moved by a small yearly swing, with the population of the demo growth — so that
  * the demo years around real ones keep their category scheme and candidate numbers; or a demo
@@ -81,13 +81,26 @@ export function dataYears(province: string): number[] {
 
 /**
  * Real cut-offs that carry the published rank of their lowest score, for the years without a real
- * table: the table of such a year is fitted to them. (广东 2025 物理类 today.)
+ * table: the table of such a year is fitted to them (广东 2024 and 2025, both categories; 浙江 where
+ * its real tables are not held). A category needs a few dozen of them.
  */
 function rankedCutoffs(ref: Reference, province: string, year: number, kelei: string) {
-  if (province !== '广东' || year !== 2025 || kelei !== '物理类') return []
-  return ref.guangdongCutoffs
-    .filter((r) => r.category === kelei)
-    .map((r) => ({ score: r.min_score, rank: r.min_rank }))
+  const points: { score: number; rank: number }[] = []
+  if (province === '广东' && year === 2025 && kelei === '物理类') {
+    for (const r of ref.guangdongCutoffs)
+      if (r.category === kelei) points.push({ score: r.min_score, rank: r.min_rank })
+  }
+  for (const f of ref.cutoffs) {
+    if (f.province !== province || f.year !== year || f.figures !== 'score+rank') continue
+    const [scoreAt, rankAt] = f.level === 'major' ? [7, 8] : [8, 9]
+    for (const r of f.rows) {
+      const score = r[scoreAt]
+      const rank = r[rankAt]
+      if (r[1] === kelei && typeof score === 'number' && typeof rank === 'number')
+        points.push({ score, rank })
+    }
+  }
+  return points.length >= 50 ? points : []
 }
 
 /** The real tables of a province: 北京's reference file, the others' files of service/data/real. */

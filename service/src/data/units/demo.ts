@@ -1,20 +1,28 @@
 import type { Kelei } from '../../domain/provinces.js'
-import { naturalReq, offeredIn, schoolCatalog, variantOf, type Pool, type SchoolMajor } from '../catalog.js'
+import {
+  agrees,
+  naturalReq,
+  offeredIn,
+  schoolCatalog,
+  variantOf,
+  type Pool,
+  type SchoolMajor,
+} from '../catalog.js'
 import { gauss, rng, sampleWeighted } from '../rng.js'
 import type { SchoolStanding } from '../standing.js'
-import { implies, PHYSICS, sameReq, type Req } from '../subjects.js'
+import { PHYSICS, sameReq, type Req } from '../subjects.js'
 import { enrolsIn, joinsPool, offerCount, poolOf, UNDERGRAD } from './enrolment.js'
 import { pad2 } from './codes.js'
-import { majorSpec } from './majors.js'
+import { majorSpec, ofLevel } from './majors.js'
 import type { Frame, Unit } from './types.js'
 import { newUnit } from './unit.js'
 
 /**
  * The demo units of a province: every school that enrols there opens some of its majors, in
  * groups by subject requirement (scheme a) or as single majors of the school (b, c). Categories
- * whose undergraduate units come from a real table get only vocational demo units.
+ * whose units of a level come from a real table get no demo units of that level.
  */
-export function demoUnits(f: Frame, realUndergrad: (kelei: Kelei) => boolean): Unit[] {
+export function demoUnits(f: Frame, realLevel: (kelei: Kelei, level: '本科' | '专科') => boolean): Unit[] {
   const { ctx, province, scheme, zhejiang, cats } = f
   const units: Unit[] = []
   const enrolling = [...ctx.standings.values()]
@@ -24,9 +32,11 @@ export function demoUnits(f: Frame, realUndergrad: (kelei: Kelei) => boolean): U
     const pool = poolOf(kelei)
     for (const st of enrolling) {
       const s = st.school
-      if (s.level === UNDERGRAD && realUndergrad(kelei)) continue
+      if (realLevel(kelei, s.level === UNDERGRAD ? '本科' : '专科')) continue
       if (!joinsPool(st, province, kelei, pool)) continue
-      const catalog = schoolCatalog(s, ctx.ref.majors, st.share).filter((sm) => offeredIn(sm.major, pool))
+      const catalog = ofLevel(schoolCatalog(s, ctx.ref, st.share), s.level).filter((sm) =>
+        offeredIn(sm.major, pool),
+      )
       if (!catalog.length) continue
       const offered = sampleWeighted(
         rng('offer', province, kelei, s.id),
@@ -84,11 +94,14 @@ function groupUnits(f: Frame, st: SchoolStanding, kelei: Kelei, pool: Pool, offe
     if (b) b.majors.push(sm)
     else buckets.push({ req, majors: [sm] })
   }
-  // a lone major joins a group whose requirement covers it
+  // a lone major joins a group whose requirement it agrees with
+  const fits = (req: Req, sm: SchoolMajor) =>
+    agrees(req, sm.major, pool, variantOf(s.id, sm.major.class), zhejiang)
   for (const small of [...buckets].sort((a, b) => a.majors.length - b.majors.length)) {
     if (small.majors.length > 3) continue
     const host = buckets.find(
-      (b) => b !== small && b.majors.length >= small.majors.length && implies(b.req, small.req),
+      (b) =>
+        b !== small && b.majors.length >= small.majors.length && small.majors.every((sm) => fits(b.req, sm)),
     )
     if (host) {
       host.majors.push(...small.majors)
@@ -124,9 +137,7 @@ function groupUnits(f: Frame, st: SchoolStanding, kelei: Kelei, pool: Pool, offe
     const first = hot[0]
     if (first) {
       const req = naturalReq(first.major, pool, variantOf(s.id, first.major.class), zhejiang)
-      const fit = hot.filter((sm) =>
-        implies(req, naturalReq(sm.major, pool, variantOf(s.id, sm.major.class), zhejiang)),
-      )
+      const fit = hot.filter((sm) => fits(req, sm))
       const u = newUnit(f, st, kelei, {})
       u.req = req
       u.coop = true

@@ -1,102 +1,140 @@
-import { categoryInYear, provinceByName } from '../../domain/provinces.js'
+import { categoryInYear } from '../../domain/provinces.js'
 import type { Row } from '../columns.js'
 import { gauss, u01 } from '../rng.js'
 import { reqText } from '../subjects.js'
 import { batchOf } from './batch.js'
 import { textStyle } from './enrolment.js'
-import type { Frame, MajorSpec, Unit, UnitRows } from './types.js'
+import { completeFigures, type Basis } from './figures.js'
+import type { Anchor, Frame, MajorSpec, RealRow, Unit, UnitRows } from './types.js'
 
 /**
- * A unit's admission history: its real rows as printed, and demo rows for the other years it
- * has — its cut-off rank about its share of the year's candidates with its yearly swing, never
- * below the batch's line; majors of a group at or above the group's cut-off.
+ * A unit's admission history. A unit of a real table has, in the years its category has real
+ * tables, the rows printed (a figure the table leaves out read from that year's score table), and
+ * in the other years — when it is in the plan — demo rows moved from its nearest real year by a
+ * plausible yearly swing. A demo unit has demo rows for the years it has: its cut-off rank about
+ * its share of the year's candidates with its yearly swing, never below the batch's line. Majors
+ * of a group sit at or above the group's cut-off.
  */
+
+interface Cutoff {
+  score: number
+  rank: number
+  basis: Basis
+  real: boolean
+}
 
 export function historyRows(f: Frame, u: Unit, rows: UnitRows): void {
   const { ps, province, scheme } = f
   const sid = u.st.school.id
   const single = scheme === 'b'
+  const newest = ps.years[ps.years.length - 1]
   for (const year of ps.years) {
     const real = u.real.get(year)
-    if (!real && (!u.years.has(year) || (u.real.size > 0 && province === '北京'))) continue
+    const realYear = u.realYears?.has(year) ?? false
+    if (u.realYears && !single) {
+      if (realYear ? !real : !u.inPlan) continue
+    } else if (!u.realYears && !real && !u.years.has(year)) continue
     const kelei = categoryInYear(province, u.kelei, year)
     if (!kelei) continue
-    const yt = ps.table(year, kelei)
-    const t = yt.table
+    const t = ps.table(year, kelei).table
     const batch = batchOf(f, u, year)
-    const floor = ps.floorOf(year, kelei, batch, u.level)
     const style = textStyle(province, year)
-    const growth =
-      t.total /
-      ps.table(
-        ps.years[ps.years.length - 1],
-        categoryInYear(province, u.kelei, ps.years[ps.years.length - 1])!,
-      ).table.total
+    const growth = t.total / ps.table(newest, categoryInYear(province, u.kelei, newest)!).table.total
     const planOf = (n: number, k: string) =>
       Math.max(1, Math.round(n * growth * Math.exp(0.1 * gauss('plan', province, k, year))))
-    const cut = (share: number, k: string): { score: number; rank: number } => {
+    /** A demo cut-off: a share of the year's candidates, moved by the unit's swing and trend. */
+    const cut = (share: number, k: string, level: '本科' | '专科', from = 2025): Cutoff => {
+      const floor = ps.floorOf(year, kelei, batch, level)
       const z = gauss('cut', province, k, year)
-      const f = share * Math.exp(u.sigma * z + u.trend * (year - 2025))
+      const f = share * Math.exp(u.sigma * z + u.trend * (year - from))
       const rank = Math.min(t.total, Math.max(1, Math.round(f * t.total)))
       let score = t.scoreForRank(rank)
       if (score < floor) score = Math.min(t.top, floor + Math.floor(4 * u01('above-line', province, k, year)))
-      return { score, rank: t.rankOf(score) }
+      return { score, rank: t.rankOf(score), basis: '', real: false }
     }
-    let groupScore: number
-    let groupRank: number
+    const printed = (r: RealRow): Cutoff => {
+      const c = completeFigures(ps, year, kelei, r.min_score, r.min_rank)!
+      return { ...c, real: true }
+    }
+    const anchored = (a: Anchor | undefined, k: string, level: '本科' | '专科'): Cutoff | null =>
+      a ? cut(a.share, k, level, a.year) : null
+
+    let group: Cutoff
+    let code = real?.code ?? u.code
+    let plan = real?.plan ?? null
     const majorRows: Row[] = []
     if (single) {
       // each major is a unit; the school's row is the lowest of them
-      groupScore = Infinity
-      groupRank = 0
+      group = { score: Infinity, rank: 0, basis: '', real: false }
+      let planSum = 0
+      let printedCode: string | undefined
       for (const m of u.majors) {
         const k = `${u.unitKey}-${m.key}`
-        const c = cut(u.share * m.factor, k)
-        groupScore = Math.min(groupScore, c.score)
-        groupRank = Math.max(groupRank, c.rank)
-        majorRows.push(majorRow(f, u, m, year, kelei, batch, c.score, c.rank, planOf(m.intake, k), t.top))
+        const level = m.level ?? u.level
+        const r = m.real?.get(year)
+        const c = !u.realYears
+          ? cut(u.share * m.factor, k, level)
+          : r
+            ? printed(r)
+            : m.realYears?.has(year) || !u.inPlan
+              ? null
+              : anchored(m.anchor, k, level)
+        if (!c) continue
+        group.score = Math.min(group.score, c.score)
+        group.rank = Math.max(group.rank, c.rank)
+        if (c.real) {
+          group.real = true
+          group.basis ||= c.basis
+          printedCode ??= r?.code
+        }
+        const p = r?.plan ?? planOf(m.intake, k)
+        planSum += p
+        majorRows.push(majorRow(f, u, m, year, kelei, batch, c, p, t.top, r?.code, r?.printed))
       }
-      if (!u.majors.length) continue
+      if (!majorRows.length) continue
+      code = printedCode ?? u.code
+      plan = group.real ? planSum : null
     } else {
-      if (real) {
-        groupScore = real.min_score
-        groupRank = real.min_rank ?? t.rankOf(real.min_score)
-      } else {
-        const c = cut(u.share, u.unitKey)
-        groupScore = c.score
-        groupRank = c.rank
-      }
+      const c = real
+        ? printed(real)
+        : u.realYears
+          ? anchored(u.anchor, u.unitKey, u.level)
+          : cut(u.share, u.unitKey, u.level)
+      if (!c) continue
+      group = c
       for (const m of u.majors) {
         const k = `${u.unitKey}-${m.key}`
-        let score = groupScore
-        let rank = groupRank
+        let score = group.score
+        let rank = group.rank
         if (m.factor < 1) {
           const z = gauss('cut', province, k, year)
           const r = Math.max(
             1,
-            Math.min(groupRank, Math.round(groupRank * Math.min(1, m.factor * Math.exp(0.05 * z)))),
+            Math.min(group.rank, Math.round(group.rank * Math.min(1, m.factor * Math.exp(0.05 * z)))),
           )
-          score = Math.max(groupScore, t.scoreForRank(r))
-          rank = score === groupScore ? groupRank : t.rankOf(score)
+          score = Math.max(group.score, t.scoreForRank(r))
+          rank = score === group.score ? group.rank : t.rankOf(score)
         }
-        majorRows.push(majorRow(f, u, m, year, kelei, batch, score, rank, planOf(m.intake, k), t.top))
+        const demo: Cutoff = { score, rank, basis: '', real: false }
+        majorRows.push(majorRow(f, u, m, year, kelei, batch, demo, planOf(m.intake, k), t.top))
       }
     }
     const groupText = single ? '' : real ? real.req_text : (u.printed ?? reqText(u.req, style))
     rows.admission_group.push([
-      provinceByName(province)!.id,
+      f.provinceId,
       kelei,
       batch,
       year,
       sid,
-      real?.code ?? u.code,
+      code,
       u.unitKey,
       groupText,
-      real?.plan ?? planOf(u.intake, u.unitKey),
-      real?.admitted ?? null,
-      groupScore,
-      groupRank,
-      real ? 'real' : 'demo',
+      plan ?? planOf(u.intake, u.unitKey),
+      single ? null : (real?.admitted ?? null),
+      group.score,
+      group.rank,
+      group.real ? 'real' : 'demo',
+      group.basis,
     ])
     rows.admission_major.push(...majorRows)
   }
@@ -109,26 +147,31 @@ function majorRow(
   year: number,
   kelei: string,
   batch: number,
-  score: number,
-  rank: number,
+  c: Cutoff,
   plan: number,
   top: number,
+  code?: string,
+  printed?: string,
 ): Row {
-  const avg = Math.min(top, score + 0.5 + 4 * u01('avg', f.province, u.unitKey, m.key, year))
+  // the average is demo: the tables print none
+  const avg = c.real
+    ? null
+    : Math.min(top, c.score + 0.5 + 4 * u01('avg', f.province, u.unitKey, m.key, year))
   return [
     f.provinceId,
     kelei,
     batch,
     year,
     u.st.school.id,
-    u.code,
-    m.major.id,
-    m.major.name,
+    code ?? u.code,
+    m.majorId,
+    printed ?? m.name,
     `${u.unitKey}-${m.key}`,
     plan,
-    score,
-    rank,
-    Math.round(avg * 10) / 10,
-    'demo',
+    c.score,
+    c.rank,
+    avg === null ? null : Math.round(avg * 10) / 10,
+    c.real ? 'real' : 'demo',
+    c.basis,
   ]
 }

@@ -35,7 +35,7 @@ export function provinceUnits(ctx: GenContext, ps: ProvinceScores): UnitRows {
     codes: new CodeBook(),
   }
   const real = realUnits(f)
-  const units = [...real.units, ...demoUnits(f, real.realUndergrad)]
+  const units = [...real.units, ...demoUnits(f, real.realLevel)]
   identifyUnits(f, units)
   planIntake(f, units)
   seatCutoffs(f, units)

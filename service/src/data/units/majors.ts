@@ -1,15 +1,27 @@
-import { naturalReq, offeredIn, schoolCatalog, variantOf, type Pool, type SchoolMajor } from '../catalog.js'
+import {
+  agrees,
+  naturalReq,
+  offeredIn,
+  schoolCatalog,
+  variantOf,
+  type Pool,
+  type SchoolMajor,
+} from '../catalog.js'
 import type { RefMajor, RefSchool } from '../reference.js'
 import { gauss, rng, sampleWeighted } from '../rng.js'
 import type { SchoolStanding } from '../standing.js'
-import { HISTORY, implies, PHYSICS, sameReq, type Req } from '../subjects.js'
+import { HISTORY, PHYSICS, sameReq, type Req } from '../subjects.js'
 import { UNDERGRAD } from './enrolment.js'
 import type { GenContext, MajorSpec, Unit } from './types.js'
 
 /** The majors of a unit: which of the school's majors, their fees, seats and standing in the unit. */
 
 /** Yearly fee (yuan), the school's own: the same in every province. */
-export function feeOf(s: RefSchool, m: RefMajor, coop: boolean): number {
+export function feeOf(
+  s: RefSchool,
+  m: Pick<RefMajor, 'discipline'> & { id: number | string },
+  coop: boolean,
+): number {
   const r = rng('fee', s.id, m.id, coop ? 'h' : '')
   const art = m.discipline === '艺术学' || m.discipline === '文化艺术大类'
   if (s.ownership === 3 || s.ownership === 4) return r.int(60, 120) * 1000
@@ -32,6 +44,8 @@ export function majorSpec(
 ): MajorSpec {
   return {
     major: sm.major,
+    majorId: sm.major.id,
+    name: sm.major.name,
     note: coop ? '中外合作办学' : '',
     years: sm.years,
     heat: sm.heat,
@@ -65,7 +79,11 @@ export function setSingleFactors(u: Unit, province: string): void {
   }
 }
 
-/** Majors of the school's catalog that suit a group of the given requirement (real groups). */
+/**
+ * Majors of the school's catalog that may sit in a group of the given requirement (real groups):
+ * only majors that agree with it (catalog.ts `agrees`), those asking for just what the group asks
+ * for first. None when none of the school's majors agrees.
+ */
 export function majorsForGroup(
   ctx: GenContext,
   st: SchoolStanding,
@@ -76,27 +94,27 @@ export function majorsForGroup(
   seed: string,
   zhejiang: boolean,
 ): SchoolMajor[] {
-  const catalog = schoolCatalog(st.school, ctx.ref.majors, st.share)
+  const catalog = ofLevel(schoolCatalog(st.school, ctx.ref, st.share), st.school.level)
   const fits = catalog.filter((sm) => offeredIn(sm.major, pool))
+  const variant = (sm: SchoolMajor) => variantOf(st.school.id, sm.major.class)
   const weight = (sm: SchoolMajor) => {
-    const nat = naturalReq(sm.major, pool, variantOf(st.school.id, sm.major.class), zhejiang)
-    if (!implies(req, nat)) return 0
+    const nat = naturalReq(sm.major, pool, variant(sm), zhejiang)
+    if (!agrees(req, sm.major, pool, variant(sm), zhejiang)) return 0
     // majors that ask for what the group asks for, then those that ask for part of it
     const given = pool === 'physics' ? PHYSICS : pool === 'history' ? HISTORY : 0
     const overlap = (nat.all & req.all & ~given) !== 0 || (nat.any & (req.all | req.any)) !== 0
     const fit = sameReq(nat, req) ? 12 : overlap ? 3 : 1
     return fit * (used.has(sm.major.id) ? 0.15 : 1) * (sm.heat + 0.3)
   }
-  let chosen = sampleWeighted(rng('group-majors', seed), fits, count, weight)
-  if (!chosen.length)
-    chosen = sampleWeighted(
-      rng('group-majors-any', seed),
-      fits.length ? fits : catalog,
-      count,
-      (sm) => sm.heat + 0.3,
-    )
+  const chosen = sampleWeighted(rng('group-majors', seed), fits, count, weight)
   for (const sm of chosen) used.add(sm.major.id)
   return chosen
+}
+
+/** The majors of a school's catalog at its own level (all of them when it has none there). */
+export function ofLevel(catalog: SchoolMajor[], level: string): SchoolMajor[] {
+  const own = catalog.filter((sm) => (sm.major.level === '本科') === (level === '本科'))
+  return own.length ? own : catalog
 }
 
 /** Spreads a unit's intake over its majors (hot majors get more seats), each at least one. */
@@ -121,4 +139,42 @@ export function majorCount(seed: string, plan: number | null): number {
   const r = rng('real-major-count', seed)
   if (plan) return Math.min(10, Math.max(1, Math.round(Math.sqrt(plan) * r.range(0.7, 1.1))))
   return r.int(2, 7)
+}
+
+/** The name of the one entry of a real group none of whose school's known majors fits it. */
+export const UNLISTED_MAJORS = '本组专业以院校招生章程为准'
+
+/**
+ * The majors of a real group: its school's majors that agree with its requirement
+ * (`majorsForGroup`); when none does — the real tables name a school's majors only where it
+ * admits by single major, and many admit by class or 试验班 — one entry that says the group's
+ * majors are not known here, rather than majors the school may not run.
+ */
+export function realGroupMajors(
+  ctx: GenContext,
+  st: SchoolStanding,
+  pool: Pool,
+  req: Req,
+  count: number,
+  used: Set<number>,
+  seed: string,
+  coop: boolean,
+): MajorSpec[] {
+  const chosen = majorsForGroup(ctx, st, pool, req, count, used, seed, false)
+  if (chosen.length) return chosen.map((sm) => majorSpec(st, sm, req, coop))
+  return [
+    {
+      major: null,
+      majorId: null,
+      name: UNLISTED_MAJORS,
+      note: '',
+      years: st.school.level === UNDERGRAD ? 4 : 3,
+      heat: 0.5,
+      factor: 1,
+      fee: feeOf(st.school, { id: 'unlisted', discipline: '' }, coop),
+      req,
+      key: 'x0',
+      intake: 0,
+    },
+  ]
 }

@@ -46,8 +46,8 @@ export function unitRows(f: Frame, units: Unit[]): UnitRows {
         out.plan_major.push([
           ctx.ids.major++,
           gid,
-          m.major.id,
-          m.major.name,
+          m.majorId,
+          m.name,
           m.note,
           `${u.unitKey}-${m.key}`,
           m.intake,

@@ -23,7 +23,7 @@ export function planIntake(f: Frame, units: Unit[]): void {
     const vocationalShare = t.table.shareAt(l.vocational)
     for (const level of ['本科', '专科'] as const) {
       const list = units.filter(
-        (u) => u.inPlan && u.kelei === kelei && u.level === level && !u.real.get(2025)?.plan,
+        (u) => u.inPlan && u.kelei === kelei && u.level === level && realPlan(u) === null,
       )
       const seats =
         (level === '本科' ? undergradShare : Math.max(0.05, vocationalShare - undergradShare)) *
@@ -37,7 +37,7 @@ export function planIntake(f: Frame, units: Unit[]): void {
       })
     }
     for (const u of units) {
-      const real = u.real.get(2025)?.plan
+      const real = realPlan(u)
       if (u.kelei === kelei && real) {
         u.intake = Math.max(
           u.majors.length,
@@ -46,7 +46,36 @@ export function planIntake(f: Frame, units: Unit[]): void {
       }
     }
   }
-  for (const u of units) splitIntake(u, province)
+  for (const u of units) {
+    if (!majorPlans(u)) splitIntake(u, province)
+    else {
+      // real single majors keep about their own real plan
+      for (const m of u.majors) {
+        const plan = newestOf(m.real)?.plan ?? 1
+        m.intake = Math.max(
+          1,
+          Math.round(plan * Math.exp(0.08 * gauss('intake', province, u.unitKey, m.key))),
+        )
+      }
+      u.intake = u.majors.reduce((a, m) => a + m.intake, 0)
+    }
+  }
+}
+
+function newestOf<T>(map: Map<number, T> | undefined): T | undefined {
+  if (!map?.size) return undefined
+  return map.get(Math.max(...map.keys()))
+}
+
+/** Whether every major of a real single-major unit has a real plan. */
+function majorPlans(u: Unit): boolean {
+  return u.majors.length > 0 && u.majors.every((m) => (newestOf(m.real)?.plan ?? 0) > 0)
+}
+
+/** The places of the unit's newest real year, when the table prints them. */
+function realPlan(u: Unit): number | null {
+  if (majorPlans(u)) return u.majors.reduce((a, m) => a + newestOf(m.real)!.plan!, 0)
+  return newestOf(u.real)?.plan || null
 }
 
 /**
@@ -61,7 +90,7 @@ export function seatCutoffs(f: Frame, units: Unit[]): void {
   const newest = newestYear(f)
   for (const kelei of cats) {
     const list = units.filter((u) => u.inPlan && u.kelei === kelei && u.level === '本科')
-    if (list.length === 0 || list.some((u) => u.real.size > 0)) continue
+    if (list.length === 0 || list.some((u) => u.realYears || u.real.size > 0)) continue
     const t = ps.table(newest, categoryInYear(province, kelei, newest)!).table
     list.sort((a, b) => a.share - b.share || a.unitKey.localeCompare(b.unitKey))
     let seats = 0

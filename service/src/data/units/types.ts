@@ -30,7 +30,11 @@ export interface Frame {
 }
 
 export interface MajorSpec {
-  major: RefMajor
+  /** The catalog major (null: a real major outside the catalog, such as a 试验班 or a class of majors). */
+  major: RefMajor | null
+  majorId: number | null
+  /** The name shown: the catalog name, or the printed name without its notes. */
+  name: string
   note: string
   years: number
   heat: number
@@ -40,16 +44,30 @@ export interface MajorSpec {
   req: Req
   key: string
   intake: number
+  /** A real single-major unit: its level (the group's otherwise), its real rows by year and its anchor. */
+  level?: '本科' | '专科'
+  real?: Map<number, RealRow>
+  /** The years whose real tables cover the major (a later filling round may be printed for one year only). */
+  realYears?: ReadonlySet<number>
+  anchor?: Anchor
+}
+
+/** Where a real unit's demo years start from: its share of the candidates in its nearest real year. */
+export interface Anchor {
+  year: number
+  share: number
 }
 
 export interface RealRow {
-  min_score: number
+  min_score: number | null
   min_rank: number | null
   plan: number | null
   admitted: number | null
   req_text: string
   /** The group's code as printed that year, when it differs from the unit's current code. */
   code?: string
+  /** The major as printed that year (single-major units). */
+  printed?: string
 }
 
 export interface Unit {
@@ -77,6 +95,15 @@ export interface Unit {
   /** Weight for the share of the province's seats. */
   seatWeight: number
   intake: number
+  /** The batch printed in the unit's real table (the batch rules of batch.ts otherwise). */
+  batch?: number
+  /**
+   * A unit of a real table: the years its category has real tables in the province. In those
+   * years it has the rows printed and nothing else; in the other years (in the plan only) demo rows
+   * from its anchor.
+   */
+  realYears?: ReadonlySet<number>
+  anchor?: Anchor
 }
 
 export interface UnitRows {

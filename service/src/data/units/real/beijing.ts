@@ -1,6 +1,7 @@
 import { maskOf, type Req } from '../../subjects.js'
 import { hash32 } from '../../rng.js'
-import { majorCount, majorsForGroup, majorSpec } from '../majors.js'
+import { nearEnough } from '../link.js'
+import { majorCount, realGroupMajors } from '../majors.js'
 import type { Frame, Unit } from '../types.js'
 import { realUnit, standingOf } from '../unit.js'
 
@@ -13,7 +14,7 @@ const VARIANT = /[（(]([^（()）]*项目)[)）]\s*$/
  * 北京 numbers a school's groups afresh every year, so a group code alone does not link years:
  * going back a year at a time, a group joins the unit of the later year with the same subject
  * requirement (and the same programme note) — the one with the same code when there is one, else
- * the one whose cut-off is nearest, within 30 points. A group that finds none starts a unit of
+ * the one whose cut-off is nearest, within the gate (link.ts: 30 points). A group that finds none starts a unit of
  * its own (one that is no longer in the plan).
  */
 export function beijingUnits(f: Frame): Unit[] {
@@ -60,7 +61,8 @@ export function beijingUnits(f: Frame): Unit[] {
         if (link.has(r)) continue
         let best: (typeof candidates)[number] | undefined
         for (const c of candidates) {
-          if (taken.has(c) || c.sig !== sigOf.get(r) || Math.abs(c.score - r.min_score) > 30) continue
+          if (taken.has(c) || c.sig !== sigOf.get(r)) continue
+          if (!nearEnough({ score: c.score, rank: null }, { score: r.min_score, rank: null })) continue
           if (!best || Math.abs(c.score - r.min_score) < Math.abs(best.score - r.min_score)) best = c
         }
         if (best) {
@@ -89,7 +91,7 @@ export function beijingUnits(f: Frame): Unit[] {
           })
           const set = used.get(sid) ?? new Set<number>()
           used.set(sid, set)
-          u.majors = majorsForGroup(
+          u.majors = realGroupMajors(
             ctx,
             st,
             'open',
@@ -97,8 +99,8 @@ export function beijingUnits(f: Frame): Unit[] {
             majorCount(unitKey, null),
             set,
             `北京|${unitKey}`,
-            false,
-          ).map((sm) => majorSpec(st, sm, req, coop))
+            coop,
+          )
           units.push(u)
           entry = { unit: u, sig: sigOf.get(r)!, code: r.group, score: r.min_score, year }
           const list2 = open.get(sid) ?? []
