@@ -61,7 +61,8 @@ export function historyRows(f: Frame, u: Unit, rows: UnitRows): void {
 
     let group: Cutoff
     let code = real?.code ?? u.code
-    let plan = real?.plan ?? null
+    // a real row without a published plan carries no plan figure
+    let plan = real ? (real.plan ?? 0) : null
     const majorRows: Row[] = []
     if (single) {
       // each major is a unit; the school's row is the lowest of them
@@ -87,7 +88,8 @@ export function historyRows(f: Frame, u: Unit, rows: UnitRows): void {
           group.basis ||= c.basis
           printedCode ??= r?.code
         }
-        const p = r?.plan ?? planOf(m.intake, k)
+        // a real row without a published plan carries no plan figure
+        const p = r ? (r.plan ?? 0) : planOf(m.intake, k)
         planSum += p
         majorRows.push(majorRow(f, u, m, year, kelei, batch, c, p, t.top, r?.code, r?.printed))
       }

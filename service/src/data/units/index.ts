@@ -43,4 +43,5 @@ export function provinceUnits(ctx: GenContext, ps: ProvinceScores): UnitRows {
 }
 
 export { enrolsIn } from './enrolment.js'
+export { LINK_GATE } from './link.js'
 export type { GenContext, UnitRows } from './types.js'

@@ -2,13 +2,15 @@ import { pushTo } from './collect.js'
 
 /**
  * Linking a unit's rows across years. Province codes of groups and majors change from year to
- * year, so a row of an earlier year joins the unit of the later year that matches it best: by
- * keys tried in turn (the same printed name and code first), and, past the first keys, only within
- * the gate — its cut-off within 30 points of the later one, or, where a table prints ranks only,
- * its rank within a factor of 1.6. A row that finds no unit starts a unit of its own.
+ * year (and a school may swap two codes), so a row of an earlier year joins the unit of the later
+ * year that matches it best: by keys tried in turn (the same printed name and code first), and
+ * always within the gate — its cut-off within 30 points of the later one, or, where a table prints
+ * ranks only, its rank within a factor of 1.6. A row that finds no unit starts a unit of its own.
  */
 
-export const GATE_POINTS = 30
+/** Points two years' cut-offs of one unit may lie apart, whatever their codes. */
+export const LINK_GATE = 30
+const GATE_POINTS = LINK_GATE
 export const GATE_RANK_RATIO = 1.6
 
 export interface Cut {
@@ -34,16 +36,12 @@ export function nearEnough(a: Cut, b: Cut): boolean {
   return gap(a, b) !== null
 }
 
-export interface LinkKey<T> {
-  /** The key a row is matched on (null: the row has none at this step). */
-  key: (row: T) => string | null
-  /** Whether a match on this key must also be within the gate. */
-  gated: boolean
-}
+/** The key a row is matched on at one step (null: the row has none at this step). */
+export type LinkKey<T> = (row: T) => string | null
 
 /**
- * Pairs rows of an earlier year with rows of the later year (each used once), key by key: on an
- * ungated key in the order of the rows, on a gated key nearest cut-offs first.
+ * Pairs rows of an earlier year with rows of the later year (each used once, always within the
+ * gate), key by key, the nearest cut-offs first.
  */
 export function linkRows<T>(earlier: T[], later: T[], keys: LinkKey<T>[], cut: (row: T) => Cut): Map<T, T> {
   const out = new Map<T, T>()
@@ -52,22 +50,21 @@ export function linkRows<T>(earlier: T[], later: T[], keys: LinkKey<T>[], cut: (
     const byKey = new Map<string, T[]>()
     for (const l of later) {
       if (taken.has(l)) continue
-      const key = k.key(l)
+      const key = k(l)
       if (key === null) continue
       pushTo(byKey, key, l)
     }
     const pairs: { e: T; l: T; d: number; order: number }[] = []
     earlier.forEach((e, order) => {
       if (out.has(e)) return
-      const key = k.key(e)
+      const key = k(e)
       if (key === null) return
       for (const l of byKey.get(key) ?? []) {
         const d = gap(cut(e), cut(l))
-        if (k.gated && d === null) continue
-        pairs.push({ e, l, d: d ?? 1, order })
+        if (d !== null) pairs.push({ e, l, d, order })
       }
     })
-    pairs.sort((a, b) => (k.gated ? a.d - b.d || a.order - b.order : a.order - b.order || a.d - b.d))
+    pairs.sort((a, b) => a.d - b.d || a.order - b.order)
     for (const p of pairs) {
       if (out.has(p.e) || taken.has(p.l)) continue
       out.set(p.e, p.l)

@@ -13,9 +13,9 @@ const VARIANT = /[（(]([^（()）]*项目)[)）]\s*$/
  *
  * 北京 numbers a school's groups afresh every year, so a group code alone does not link years:
  * going back a year at a time, a group joins the unit of the later year with the same subject
- * requirement (and the same programme note) — the one with the same code when there is one, else
- * the one whose cut-off is nearest, within the gate (link.ts: 30 points). A group that finds none starts a unit of
- * its own (one that is no longer in the plan).
+ * requirement (and the same programme note) whose cut-off lies within `LINK_GATE` points (link.ts) —
+ * the one with the same code when there is one, else the nearest. A group that finds none starts a
+ * unit of its own (one that is no longer in the plan).
  */
 export function beijingUnits(f: Frame): Unit[] {
   const { ctx, codes } = f
@@ -49,9 +49,14 @@ export function beijingUnits(f: Frame): Unit[] {
       const taken = new Set<(typeof candidates)[number]>()
       const link = new Map<(typeof list)[number], (typeof candidates)[number]>()
       const sigOf = new Map(list.map((r) => [r, signature(r, VARIANT.exec(r.school)?.[1] ?? null)]))
-      // same requirement and same code first, then the nearest cut-off
+      // same requirement and same code first, then the nearest cut-off; both within the gate (a
+      // school may swap two codes: 北京协和医学院's 01 and 02 of 2025 are 02 and 01 in 2026)
+      const near = (c: (typeof candidates)[number], r: (typeof list)[number]) =>
+        nearEnough({ score: c.score, rank: null }, { score: r.min_score, rank: null })
       for (const r of list) {
-        const c = candidates.find((c) => !taken.has(c) && c.sig === sigOf.get(r) && c.code === r.group)
+        const c = candidates.find(
+          (c) => !taken.has(c) && c.sig === sigOf.get(r) && c.code === r.group && near(c, r),
+        )
         if (c) {
           taken.add(c)
           link.set(r, c)
@@ -61,8 +66,7 @@ export function beijingUnits(f: Frame): Unit[] {
         if (link.has(r)) continue
         let best: (typeof candidates)[number] | undefined
         for (const c of candidates) {
-          if (taken.has(c) || c.sig !== sigOf.get(r)) continue
-          if (!nearEnough({ score: c.score, rank: null }, { score: r.min_score, rank: null })) continue
+          if (taken.has(c) || c.sig !== sigOf.get(r) || !near(c, r)) continue
           if (!best || Math.abs(c.score - r.min_score) < Math.abs(best.score - r.min_score)) best = c
         }
         if (best) {

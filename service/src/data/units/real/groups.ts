@@ -14,7 +14,7 @@ import { pushTo } from '../collect.js'
  * Group provinces with real 院校专业组 tables (广东, 江苏, 湖北): the groups of the newest real year
  * are the plan of the coming season; each group of an earlier real year joins the group of the
  * later year it matches — same school and note, and the same subject requirement where every year
- * prints one; the same code first, else the nearest cut-off within the gate (link.ts) — or stands
+ * prints one; the same code first, else the nearest cut-off; always within the gate (link.ts) — or stands
  * alone as a group no longer offered. A group keeps the subject requirement its table prints (the
  * latest printed one); where no year prints one (广东) it gets one of its school's own, in turn.
  * The majors of every group are demo, from its school's catalog, agreeing with its requirement.
@@ -34,10 +34,7 @@ export function realGroupUnits(f: Frame, rows: CutoffRow[], realYears: Map<strin
     const reqEveryYear = years.every((y) => list.some((r) => r.year === y && r.req !== null))
     const sig = (r: CutoffRow) =>
       `${r.schoolId}|${fold(noteOf(r))}|${reqEveryYear ? JSON.stringify(reqOf(r, kelei)) : ''}`
-    const linkKeys: LinkKey<CutoffRow>[] = [
-      { key: (r) => `${sig(r)}|${r.code}`, gated: false },
-      { key: sig, gated: true },
-    ]
+    const linkKeys: LinkKey<CutoffRow>[] = [(r) => `${sig(r)}|${r.code}`, sig]
     const unitOf = new Map<CutoffRow, Unit>()
     let later: CutoffRow[] = []
     for (const year of years) {

@@ -99,14 +99,11 @@ export function singleMajorUnits(f: Frame, rows: CutoffRow[]): Unit[] {
 
 /** Same printed name and code; same printed name; same catalog major and note; same name without notes. */
 const LINK_KEYS: LinkKey<CutoffRow>[] = [
-  { key: (r) => `${r.schoolId}|${fold(r.major)}|${r.code}`, gated: false },
-  { key: (r) => `${r.schoolId}|${fold(r.major)}`, gated: true },
-  {
-    key: (r) =>
-      r.majorId === null ? null : `${r.schoolId}|m${r.majorId}|${splitMajorName(r.major).notes.join('；')}`,
-    gated: true,
-  },
-  { key: (r) => `${r.schoolId}|${splitMajorName(r.major).base}`, gated: true },
+  (r) => `${r.schoolId}|${fold(r.major)}|${r.code}`,
+  (r) => `${r.schoolId}|${fold(r.major)}`,
+  (r) =>
+    r.majorId === null ? null : `${r.schoolId}|m${r.majorId}|${splitMajorName(r.major).notes.join('；')}`,
+  (r) => `${r.schoolId}|${splitMajorName(r.major).base}`,
 ]
 
 function realRow(r: CutoffRow) {
