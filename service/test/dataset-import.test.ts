@@ -24,6 +24,12 @@ const FILES = {
     '北京,2026,综合,10,北京信息职业技术学院,01,783,30,305,,310.5',
     '北京,2026,综合,10,北京信息职业技术学院,01,智能网联汽车技术（订单班）,10,300,,',
   ],
+  'cutoff-major-rank': [
+    'province,year,kelei,batch_id,school,group_code,major,plan,min_rank',
+    '北京,2025,综合,10,北京信息职业技术学院,01,计算机应用技术,30,40000',
+    // a school printed as a province table prints it, under its former name
+    '北京,2025,综合,10,北京电子科技职业学院(北京市)[公办],A1,汽车制造与试验技术,20,45000',
+  ],
   plan: [
     'province,year,kelei,batch_id,school,group_code,group_name,major,note,intake,fee,years,req_text',
     '北京,2028,综合,8,清华大学,01,,计算机科学与技术,,20,5000,4,物理+化学',
@@ -77,6 +83,14 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
     }
     return out
   }
+  const table2025 = async () =>
+    svc.db.kysely
+      .selectFrom('score_segment')
+      .select(['score', 'cumulative', 'count'])
+      .where('province_id', '=', '11')
+      .where('year', '=', 2025)
+      .orderBy('score', 'desc')
+      .execute()
   const rankOf = async (score: number) => {
     const rows = await svc.db.kysely
       .selectFrom('score_segment')
@@ -189,6 +203,29 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
       [null, '智能网联汽车技术（订单班）', true, null],
     ])
     expect(majors[0].unit_key).toBe('10857-01-m783')
+    expect(majors.map((m) => m.basis)).toEqual(['rank_from_table', 'rank_from_table'])
+
+    // ranks only: the score is the one whose row of the real 2025 table holds the rank
+    const ranked = await db
+      .selectFrom('admission_major')
+      .selectAll()
+      .where('province_id', '=', '11')
+      .where('year', '=', 2025)
+      .where('batch_id', '=', 10)
+      .orderBy('min_rank')
+      .execute()
+    const rows = await table2025()
+    expect(ranked.map((m) => [m.school_id, m.group_code, m.major_id, m.min_rank, m.basis, m.source])).toEqual(
+      [
+        [10857, '01', 783, 40000, 'score_from_table', 'real'],
+        [10858, 'A1', 1189, 45000, 'score_from_table', 'real'],
+      ],
+    )
+    for (const m of ranked) {
+      const row = rows.find((r) => r.score === m.min_score)!
+      expect(m.min_rank).toBeLessThanOrEqual(row.cumulative)
+      expect(m.min_rank).toBeGreaterThan(row.cumulative - row.count)
+    }
 
     const plan = await db
       .selectFrom('plan_group')
@@ -388,6 +425,14 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
     ['cutoff-group', 3, '北京,2026,综合,10,10857,01,不限,,,280,', /第 3 行：.*专业组 01 重复/],
     ['cutoff-group', 2, '北京,2026,综合,10,10857,01,不限,,,高,', /第 2 行：最低分须为非负整数/],
     ['cutoff-major', 2, '北京,2026,综合,10,10857,01,783,30,305,,300', /第 2 行：平均分 300 低于最低分 305/],
+    ['cutoff-major-rank', 2, '北京,2025,综合,10,10857,01,783,30,', /第 2 行：最低位次须为非负整数/],
+    ['cutoff-major-rank', 3, '北京,2025,综合,10,10857,A1,783,30,0', /第 3 行：最低位次须至少为 1/],
+    [
+      'cutoff-major-rank',
+      2,
+      '北京,2025,综合,10,不存在的学院(北京市)[公办],01,783,30,100',
+      /第 2 行：未知的院校/,
+    ],
     [
       'plan',
       3,

@@ -5,18 +5,22 @@ import { applicationScheme, categoriesOf, controlLines, provinceById } from '../
 import { generateDataset } from '../src/data/generate.js'
 import { loadReference } from '../src/data/reference.js'
 import { seedDataset, type SeedReport } from '../src/data/seed.js'
+import { agrees, variantOf } from '../src/data/catalog.js'
 import { HISTORY, PHYSICS } from '../src/data/subjects.js'
 import { ScoreTable } from '../src/engine/scoreTable.js'
 import { loadRealScores } from '../src/data/realScores.js'
 import { isOldExam, provinceScores } from '../src/data/scores.js'
 import { scopesOf } from '../src/data/demography.js'
+import { UNLISTED_MAJORS } from '../src/data/units/majors.js'
+import { GATE_RANK_RATIO as LINK_GATE_RANK, LINK_GATE } from '../src/data/units/link.js'
 import { createTestDb, type TestDb } from './helpers.js'
 
 /**
  * The generated dataset, checked as invariants on a seeded database (SQLite): provinces that
- * cover every kind of data — 北京 (real tables and cut-offs), 广东 (real 2025 物理类 cut-offs),
- * 江苏 (shaped by its real 2022 groups), 河南 (switched exam in 2025), 山东 and 浙江 (single-major
- * units, mixed batches), 新疆 (old exam, 本科一批/二批), 上海 and 海南 (other full marks).
+ * cover every kind of data — 北京 (real tables and cut-offs), 广东 (real groups of 2024 and 2025 with
+ * ranks), 江苏 (real groups with scores only), 河南 (switched exam in 2025), 山东 and 浙江 (real
+ * single-major units of 2024 and 2025, mixed batches; 山东 prints ranks only), 新疆 (old exam,
+ * 本科一批/二批), 上海 and 海南 (other full marks).
  */
 const PROVINCES = ['北京', '上海', '江苏', '浙江', '山东', '河南', '广东', '海南', '新疆']
 
@@ -480,6 +484,115 @@ describe('admission history', () => {
         basis: '',
       })
     }
+  })
+})
+
+describe('real units across years', () => {
+  it.each([
+    ['浙江', '33', 'admission_major'],
+    ['山东', '37', 'admission_major'],
+    ['广东', '44', 'admission_group'],
+  ] as const)(
+    '%s: most real units of 2024 are units of 2025, each link within the gate',
+    async (_name, id, table) => {
+      const rows = await q<{
+        unit_key: string
+        year: number
+        kelei: string
+        min_score: number
+        min_rank: number
+        basis: string
+      }>(
+        `select unit_key, year, kelei, min_score, min_rank, basis from ${table}
+         where province_id = '${id}' and source = 'real' and year in (2024, 2025)`,
+      )
+      const y2025 = new Map(rows.filter((r) => r.year === 2025).map((r) => [`${r.kelei}|${r.unit_key}`, r]))
+      const y2024 = rows.filter((r) => r.year === 2024)
+      const linked = y2024.filter((r) => y2025.has(`${r.kelei}|${r.unit_key}`))
+      expect(linked.length / y2024.length).toBeGreaterThan(0.8)
+      for (const r of linked) {
+        const later = y2025.get(`${r.kelei}|${r.unit_key}`)!
+        // 山东 prints ranks only: the gate is a rank factor of 1.6, elsewhere 30 points
+        if (r.basis.startsWith('score_'))
+          expect(
+            Math.max(r.min_rank, later.min_rank) / Math.min(r.min_rank, later.min_rank),
+          ).toBeLessThanOrEqual(LINK_GATE_RANK)
+        else expect(Math.abs(r.min_score - later.min_score)).toBeLessThanOrEqual(LINK_GATE)
+      }
+    },
+  )
+
+  it('leave the years without a real table demo, moved from the unit’s real years', async () => {
+    // 浙江 2026 has no real cut-offs: every unit of the plan has a demo row there near its 2025 rank
+    const rows = await q<{ unit_key: string; year: number; min_rank: number; source: string }>(
+      `select unit_key, year, min_rank, source from admission_major where province_id = '33' and year in (2025, 2026)`,
+    )
+    const r2025 = new Map(
+      rows.filter((r) => r.year === 2025 && r.source === 'real').map((r) => [r.unit_key, r.min_rank]),
+    )
+    const demo2026 = rows.filter((r) => r.year === 2026)
+    expect(demo2026.every((r) => r.source === 'demo')).toBe(true)
+    const moved = demo2026
+      .filter((r) => r2025.has(r.unit_key))
+      .map((r) => r.min_rank / r2025.get(r.unit_key)!)
+    expect(moved.length).toBe(r2025.size)
+    moved.sort((a, b) => a - b)
+    // a plausible yearly swing: the middle half within ±30 %
+    expect(moved[Math.floor(moved.length / 4)]).toBeGreaterThan(0.7)
+    expect(moved[Math.floor((3 * moved.length) / 4)]).toBeLessThan(1.3)
+  })
+})
+
+describe('school catalogs and the majors of groups', () => {
+  it('take a school’s catalog from the real tables wherever it appears in them', async () => {
+    const rows = await q<{ school_id: number; major_id: number }>(
+      'select school_id, major_id from school_major',
+    )
+    const held = new Map<number, Set<number>>()
+    for (const r of rows) held.set(r.school_id, (held.get(r.school_id) ?? new Set()).add(r.major_id))
+    const names = new Map(loadReference().schools.map((s) => [s.id, s.name]))
+    for (const c of loadReference().catalogs) {
+      const expected = c.majors.map(([id]) => id).sort((a, b) => a - b)
+      expect(
+        [...(held.get(c.school_id) ?? [])].sort((a, b) => a - b),
+        names.get(c.school_id),
+      ).toEqual(expected)
+    }
+  })
+
+  it('put in a group only majors its school runs that agree with the group’s requirement', async () => {
+    const rows = await q<{
+      province_id: string
+      kelei: string
+      school_id: number
+      subjects_all: number
+      subjects_any: number
+      major_id: number | null
+      name: string
+      unit_key: string
+    }>(`select g.province_id, g.kelei, g.school_id, g.subjects_all, g.subjects_any, m.major_id, m.name, g.unit_key
+        from plan_group g join plan_major m on m.group_id = g.id where g.scheme = 'a'`)
+    const majors = new Map(loadReference().majors.map((m) => [m.id, m]))
+    const bad: string[] = []
+    for (const r of rows) {
+      if (r.major_id === null) {
+        expect(r.name).toBe(UNLISTED_MAJORS)
+        continue
+      }
+      const m = majors.get(r.major_id)!
+      const pool = r.kelei === '物理类' ? 'physics' : r.kelei === '历史类' ? 'history' : 'open'
+      const req = { all: r.subjects_all, any: r.subjects_any }
+      if (!agrees(req, m, pool, variantOf(r.school_id, m.class), r.province_id === '33'))
+        bad.push(`${r.unit_key} ${m.name}`)
+    }
+    expect(bad.slice(0, 5)).toEqual([])
+    // the fault this guards against: 中南大学's 物理+化学+生物 group in 北京 held 美术学 and 港口航道与海岸工程
+    const csu = rows.filter(
+      (r) => r.province_id === '11' && r.school_id === 10533 && r.subjects_all === (PHYSICS | 2 | 4),
+    )
+    expect(csu.length).toBeGreaterThan(0)
+    expect(csu.map((r) => r.name)).not.toContain('美术学')
+    expect(csu.map((r) => r.name)).not.toContain('港口航道与海岸工程')
   })
 })
 

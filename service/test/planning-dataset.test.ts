@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadReference } from '../src/data/reference.js'
 import { seedDataset } from '../src/data/seed.js'
 import { repoRoot } from '../src/settings.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
@@ -143,6 +144,38 @@ describe.each(dialects())('planning on the generated dataset (%s)', (dialect) =>
       schoolName: item.schoolname,
     })
     expect((await u.call('getzyb')).data).toHaveLength(96)
+  })
+
+  it('山东: proposals cite the real 2025 and 2024 ranks of their majors, published by 山东省教育招生考试院', async () => {
+    const { u } = await profile({ province: '山东', score: 560, weici: 60000, wuli: 1, huaxue: 1, dili: 1 })
+    const realRanks = (year: number) => {
+      const f = loadReference().cutoffs.find((f) => f.name === `shandong_${year}_major`)!
+      const out = new Map<string, Set<number>>()
+      for (const r of f.rows) {
+        const [code, , id] = f.schools[r[2] as number]
+        if (id === null || typeof r[8] !== 'number') continue
+        const k = `${id}|${code}`
+        out.set(k, (out.get(k) ?? new Set()).add(r[8]))
+      }
+      return out
+    }
+    const [r2025, r2024] = [realRanks(2025), realRanks(2024)]
+    const all = (await classes(u, 1939)).flat()
+    expect(all.length).toBeGreaterThan(100)
+    let cited = 0
+    let cited2024 = 0
+    for (const item of all) {
+      expect(item.year_2021).toBe(2025)
+      if (typeof item.weici_2021 !== 'number') continue
+      // the group code of a 山东 proposal is the school's code in the 2025 table
+      expect(r2025.get(`${item.school_id}|${item.sg_info3}`), item.zynamenew).toContain(item.weici_2021)
+      cited++
+      // 2024: the majors of the first filling round (the later rounds of 2024 are not at hand: demo)
+      const codes = [...r2024.keys()].filter((k) => k.startsWith(`${item.school_id}|`))
+      if (codes.some((k) => r2024.get(k)!.has(item.weici_2020))) cited2024++
+    }
+    expect(cited / all.length).toBeGreaterThan(0.9)
+    expect(cited2024 / all.length).toBeGreaterThan(0.5)
   })
 
   it('宁夏 (exam switched in 2025): 物理类 proposals carry their 2024 理科 history', async () => {

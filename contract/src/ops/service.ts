@@ -21,6 +21,21 @@ export const TableDetail = Type.Object({
 })
 export type TableDetail = Static<typeof TableDetail>
 
+/** The unit cut-offs of one year and category: real or demo, from what table, how their figures came about. */
+export const CutoffYear = Type.Object({
+  year: Type.Number(),
+  kelei: Type.String(),
+  /** The unit the table lists. */
+  unit: Type.Union([Type.Literal('专业'), Type.Literal('专业组')]),
+  source: Type.Union([Type.Literal('real'), Type.Literal('demo')]),
+  /** '' as published; rank_from_table, rank_estimated, score_from_table or score_estimated. */
+  basis: Type.String(),
+  rows: Type.Number(),
+  /** The confidence label of the real table (official_file_copy …); '' for demo rows. */
+  confidence: Type.String(),
+})
+export type CutoffYear = Static<typeof CutoffYear>
+
 /** Which of a province's score data is real public data and which is demo, with the note to show. */
 export const DataSourceReply = Type.Object({
   provinceName: Type.String(),
@@ -28,6 +43,8 @@ export const DataSourceReply = Type.Object({
   detail: Type.Array(SourceDetail),
   /** Per year and category: which score-to-rank tables and batch lines are real. */
   tables: Type.Array(TableDetail),
+  /** Per year and category: which unit cut-offs are real. */
+  cutoffs: Type.Array(CutoffYear),
   note: Type.String(),
 })
 export type DataSourceReply = Static<typeof DataSourceReply>

@@ -194,6 +194,27 @@ function read<T>(file: string): T {
 
 let cached: Reference | undefined
 
+/** What the service holds of each unit cut-off table (`cutoff_files.json`): one small file. */
+export interface RefCutoffSummary {
+  name: string
+  province: string
+  year: number
+  level: 'group' | 'major'
+  figures: 'score+rank' | 'rank' | 'score'
+  confidence: string
+  title: string
+  licence: string
+  rows: number
+  loaded: number
+}
+
+let summaries: RefCutoffSummary[] | undefined
+
+/** The summary of the unit cut-off tables (for the data-source report; no rows are read). */
+export function loadCutoffSummaries(): RefCutoffSummary[] {
+  return (summaries ??= read<RefCutoffSummary[]>('cutoff_files.json'))
+}
+
 /** The alias table of school names alone (for name lookups that need no other reference data). */
 export function loadAliases(): SchoolAlias[] {
   return cached?.aliases ?? read('school_aliases.json')

@@ -3,6 +3,7 @@ import { operations, type DataSourceReply, type SourceDetail, type TableDetail }
 import type { Database } from '../db/schema.js'
 import { batchesOf, provinceByName } from '../domain/provinces.js'
 import { loadRealSources } from '../data/realScores.js'
+import { cutoffSentence, cutoffYears } from './cutoffSources.js'
 import { defineOp, UserError } from './op.js'
 
 /**
@@ -15,9 +16,6 @@ import { defineOp, UserError } from './op.js'
 export const BEIJING_ATTRIBUTION =
   '北京本科普通批投档线（2023–2026）数据来自 scottli139/beijing-gaokao-scores（https://github.com/scottli139/beijing-gaokao-scores），依 CC BY 4.0 许可（https://creativecommons.org/licenses/by/4.0/）使用，原始数据由北京教育考试院发布；本应用转换了格式、解析了选考要求并关联了院校代码。北京一分一段数据来自 scottli139/beijing-gaokao-score-segments（CC0 1.0）。'
 
-/** 江苏's demo groups follow its real 2022 groups (schools, groups and subject requirements). */
-const SHAPED_BY_JIANGSU = '江苏物理类的院校专业组及其选科要求参照江苏2022年物理类本科投档线的公开数据设置。'
-
 /** The confidence labels of the real data files, as the app words them. */
 const CONFIDENCE: Record<string, string> = {
   official_file_copy: '考试院发布文件的存档副本',
@@ -29,6 +27,7 @@ const CONFIDENCE: Record<string, string> = {
   third_party_ocr: '第三方文字识别，未见考试院原件',
   secondary_compilation: '第三方汇编，未见考试院原件',
   secondary_transcription: '第三方转录，未见考试院原件',
+  third_party_republication: '第三方网站的转载，非官方文件，可能不全',
   corroborated: '两个第三方来源一致',
   single_secondary: '单一第三方来源',
 }
@@ -236,10 +235,12 @@ export async function dataSourceOf(db: Kysely<Database>, provinceName: string): 
       `${real.length ? '其余的' : `${province.name}的`}${parts.join('、')}为演示数据：按公开规律生成，仅供体验功能，不代表真实录取情况。`,
     )
   }
-  if (province.name === '江苏' && demo.length) sentences.push(SHAPED_BY_JIANGSU)
+  const cutoffs = await cutoffYears(db, province.id, province.name)
+  if (cutoffs.some((c) => c.source === 'real'))
+    sentences.push(cutoffSentence(province.name, cutoffs, confidenceWords))
   if (province.name === '北京' && real.some((d) => d.kind === '历年投档线'))
     sentences.push(BEIJING_ATTRIBUTION)
-  return { provinceName: province.name, scoreData, detail, tables, note: sentences.join('') }
+  return { provinceName: province.name, scoreData, detail, tables, cutoffs, note: sentences.join('') }
 }
 
 export const datasourceOps = [
