@@ -5,6 +5,7 @@ import { applicationScheme, categoriesOf, controlLines, provinceById } from '../
 import { generateDataset } from '../src/data/generate.js'
 import { loadReference } from '../src/data/reference.js'
 import { seedDataset, type SeedReport } from '../src/data/seed.js'
+import { dataSourceOf } from '../src/ops/datasource.js'
 import { agrees, variantOf } from '../src/data/catalog.js'
 import { HISTORY, PHYSICS } from '../src/data/subjects.js'
 import { ScoreTable } from '../src/engine/scoreTable.js'
@@ -541,6 +542,27 @@ describe('real units across years', () => {
     expect(moved[Math.floor(moved.length / 4)]).toBeGreaterThan(0.7)
     expect(moved[Math.floor((3 * moved.length) / 4)]).toBeLessThan(1.3)
   })
+})
+
+describe('the data-source report', () => {
+  it.each([
+    ['浙江', [2024, 2025], '', /2025年专业投档线为真实数据（据省级教育考试院公布的文件）/],
+    ['山东', [2024, 2025], 'score_estimated', /2024年专业投档线为真实数据.*分数按演示一分一段表估算/],
+    ['广东', [2024, 2025], '', /2024年历史类、物理类投档线为真实数据/],
+    ['江苏', [2024, 2025], 'rank_estimated', /位次按演示一分一段表估算，仅供参考/],
+  ] as const)(
+    '%s: says which years’ unit cut-offs are real and how their figures came about',
+    async (name, years, basis, note) => {
+      const d = await dataSourceOf(t.db.kysely, name)
+      const real = d.cutoffs.filter((c) => c.source === 'real')
+      expect([...new Set(real.map((c) => c.year))]).toEqual(years)
+      expect(new Set(real.map((c) => c.basis))).toEqual(new Set([basis]))
+      expect(real.every((c) => c.confidence === 'official_file_copy')).toBe(true)
+      expect(d.cutoffs.filter((c) => c.year === 2026).map((c) => c.source)).not.toContain('real')
+      expect(d.note).toMatch(note)
+      expect(d.note).toMatch(/2026年为演示数据/)
+    },
+  )
 })
 
 describe('school catalogs and the majors of groups', () => {
