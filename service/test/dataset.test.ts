@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { applicationScheme, categoriesOf, controlLines, provinceById } from '../src/domain/provinces.js'
 import { generateDataset } from '../src/data/generate.js'
-import { loadReference } from '../src/data/reference.js'
+import { loadCutoffSummaries, loadReference } from '../src/data/reference.js'
 import { seedDataset, type SeedReport } from '../src/data/seed.js'
 import { dataSourceOf } from '../src/ops/datasource.js'
 import { agrees, variantOf } from '../src/data/catalog.js'
@@ -522,6 +522,19 @@ describe('real units across years', () => {
       }
     },
   )
+
+  it('load every usable row of the cut-off files, as SOURCES.md counts them', async () => {
+    const ids: Record<string, string> = { 浙江: '33', 山东: '37', 广东: '44', 江苏: '32' }
+    for (const f of loadCutoffSummaries().filter((f) => f.province in ids)) {
+      const table = f.level === 'major' ? 'admission_major' : 'admission_group'
+      // 广东 2025 物理类 comes from its own file; this one is 历史类
+      const kelei = f.name === 'guangdong_2025_history_group' ? `and kelei = '历史类'` : ''
+      const n = await q<{ n: number }>(
+        `select count(*) n from ${table} where province_id = '${ids[f.province]}' and year = ${f.year} and source = 'real' ${kelei}`,
+      )
+      expect(Number(n[0].n), f.name).toBe(f.loaded)
+    }
+  })
 
   it('leave the years without a real table demo, moved from the unit’s real years', async () => {
     // 浙江 2026 has no real cut-offs: every unit of the plan has a demo row there near its 2025 rank
