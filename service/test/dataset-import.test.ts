@@ -200,7 +200,8 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
       .execute()
     expect(majors.map((m) => [m.major_id, m.name, m.unit_key.startsWith('10857-01-'), m.avg_score])).toEqual([
       [783, '计算机应用技术', true, 310.5],
-      [null, '智能网联汽车技术（订单班）', true, null],
+      // the catalog major once the note is dropped; the name is kept as printed
+      [1193, '智能网联汽车技术（订单班）', true, null],
     ])
     expect(majors[0].unit_key).toBe('10857-01-m783')
     expect(majors.map((m) => m.basis)).toEqual(['rank_from_table', 'rank_from_table'])

@@ -459,6 +459,7 @@ export function buildCutoffs(
       let why = schoolId === null ? 'school not linked' : noFigure
       if (spec.level === 'major') {
         const m = spec.major!(r)
+        // the row's level where the table prints one (山东's second round), else the school's
         const level = m.level ?? levelOf.get(schoolId ?? -1) ?? '本科'
         const link = majorIndex.link(m.major, level)
         if (link.id !== null) report.majorsLinked++

@@ -10,6 +10,7 @@ import {
 } from '../../domain/provinces.js'
 import { parseReq, HISTORY, PHYSICS, type Req } from '../subjects.js'
 import { ScoreTable } from '../../engine/scoreTable.js'
+import { MajorNameIndex } from '../majorNames.js'
 import { loadAliases } from '../reference.js'
 import { SchoolNameIndex } from '../schoolNames.js'
 import { ImportError, type CsvRecord } from './csv.js'
@@ -129,14 +130,16 @@ export interface MajorRef {
   name: string
 }
 
-/** Catalog majors by id or by exact name (of the school's level when a name exists at both). */
+/**
+ * Catalog majors by id, or by name as a table prints it (service/src/data/majorNames.ts: notes such
+ * as "(师范)" dropped; of the school's level when a name exists at both). The name is kept as printed.
+ */
 export async function majorResolver(
   db: Kysely<Database>,
 ): Promise<(text: string, level: string, line: number) => MajorRef> {
   const rows = await db.selectFrom('major').select(['id', 'name', 'level']).execute()
   const byId = new Map(rows.map((r) => [Number(r.id), r]))
-  const byName = new Map<string, typeof rows>()
-  for (const r of rows) byName.set(r.name, [...(byName.get(r.name) ?? []), r])
+  const names = new MajorNameIndex(rows.map((r) => ({ id: Number(r.id), name: r.name, level: r.level })))
   return (text, level, line) => {
     const t = text.trim()
     if (t === '') throw new ImportError(line, '缺少专业')
@@ -145,9 +148,7 @@ export async function majorResolver(
       if (!m) throw new ImportError(line, `未知的专业代码 ${t}`)
       return { id: Number(m.id), name: m.name }
     }
-    const list = byName.get(t) ?? []
-    const m = list.find((x) => (level === '本科' ? x.level === '本科' : x.level !== '本科')) ?? list[0]
-    return m ? { id: Number(m.id), name: t } : { id: null, name: t }
+    return { id: names.link(t, level).id, name: t }
   }
 }
 

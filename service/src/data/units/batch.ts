@@ -6,6 +6,7 @@ import type { Frame, Unit } from './types.js'
 /** The application batch a unit belongs to in a year (batch ids in service/src/data/README.md). */
 export function batchOf(f: Frame, u: Unit, year: number): number {
   const { province, zhejiang } = f
+  if (u.batch !== undefined) return u.batch
   if (u.level === '专科') {
     if (province === '山东') return BATCH.mixed
     if (zhejiang)

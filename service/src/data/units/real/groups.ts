@@ -24,11 +24,12 @@ const fold = (s: string) => s.replace(/\(/g, '（').replace(/\)/g, '）').replac
 
 export function realGroupUnits(f: Frame, rows: CutoffRow[], realYears: Map<string, Set<number>>): Unit[] {
   const units: Unit[] = []
-  const keys = new Set<string>()
   /** Groups whose table printed a requirement. */
   const printed = new Set<Unit>()
   for (const kelei of [...new Set(rows.map((r) => r.kelei))].sort()) {
     const list = rows.filter((r) => r.kelei === kelei)
+    /** Unit keys are unique within a category. */
+    const keys = new Set<string>()
     const years = [...new Set(list.map((r) => r.year))].sort((a, b) => b - a)
     // the requirement is part of a group's signature only where every year prints it
     const reqEveryYear = years.every((y) => list.some((r) => r.year === y && r.req !== null))

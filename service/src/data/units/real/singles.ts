@@ -1,7 +1,8 @@
 import { majorYears, naturalReq, offeredIn, schoolCatalog, variantOf } from '../../catalog.js'
 import { splitMajorName } from '../../majorNames.js'
 import type { RefMajor } from '../../reference.js'
-import { hash32, rng } from '../../rng.js'
+import { tagOf } from '../../import/fields.js'
+import { rng } from '../../rng.js'
 import { CHEMISTRY, PHYSICS, type Req } from '../../subjects.js'
 import { poolOf, seatWeight } from '../enrolment.js'
 import { completeFigures } from '../figures.js'
@@ -19,9 +20,6 @@ import { pushTo } from '../collect.js'
  */
 
 const fold = (s: string) => s.replace(/\(/g, '（').replace(/\)/g, '）').replace(/\s/g, '')
-
-/** A small stable tag of a text, for unit keys. */
-const tag = (text: string) => (hash32(`major|${text}`) % 46656).toString(36).padStart(3, '0')
 
 interface Built {
   unit: Unit
@@ -41,14 +39,17 @@ export function singleMajorUnits(f: Frame, rows: CutoffRow[]): Unit[] {
   }
   const majorsById = new Map(ctx.ref.majors.map((m) => [m.id, m]))
   const units: Unit[] = []
-  const keys = new Set<string>()
+  /** Unit keys are unique within a category (across its batches). */
+  const keysOf = new Map<string, Set<string>>()
   const scopes = new Map<string, CutoffRow[]>()
   for (const r of rows) {
     const k = `${r.kelei}|${r.batch}`
     pushTo(scopes, k, r)
   }
   for (const [scope, list] of [...scopes].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
-    const [, batchText] = scope.split('|')
+    const [kelei, batchText] = scope.split('|')
+    const keys = keysOf.get(kelei) ?? new Set<string>()
+    keysOf.set(kelei, keys)
     const batch = Number(batchText)
     const years = [...new Set(list.map((r) => r.year))].sort((a, b) => b - a)
     const ry = new Set(years)
@@ -185,9 +186,10 @@ function buildUnits(
     for (const r of list) {
       const { base: name, notes } = splitMajorName(r.major)
       const major = r.majorId === null ? null : (majorsById.get(r.majorId) ?? null)
-      let key = major ? `m${major.id}` : `x${tag(name)}`
-      if (majorKeys.has(key)) key = `${key}.${r.code || tag(r.major)}`
-      for (let n = 2; majorKeys.has(key); n++) key = `${key.replace(/~\d+$/, '')}~${n}`
+      // the keys the cutoff-major import gives the same rows: a major twice at a school is numbered
+      const base = major ? `m${major.id}` : `x${tagOf(r.major)}`
+      let key = base
+      for (let n = 2; majorKeys.has(key); n++) key = `${base}.${n}`
       majorKeys.add(key)
       const note = notes.join('；')
       const coop = /中外|合作办学|联合培养/.test(note + first.schoolNote)
