@@ -137,7 +137,7 @@ describe('score-to-rank tables', () => {
     })
   })
 
-  it('fit 广东’s and 浙江’s tables to their real cut-offs: every published rank falls inside its score’s row', async () => {
+  it('put every published rank of 广东 (fitted tables) and 浙江 (real tables) inside its score’s row', async () => {
     const ref = loadReference()
     const points: { province: string; year: number; kelei: string; score: number; rank: number }[] = []
     for (const r of ref.guangdongCutoffs)
@@ -166,19 +166,19 @@ describe('score-to-rank tables', () => {
       const k = `${p.province}|${p.year}|${p.kelei}`
       if (!tables.has(k)) tables.set(k, await table(p.province, p.year, p.kelei))
       const row = tables.get(k)!.rowOf(p.score)!
-      if (row.score !== p.score || p.rank > row.cumulative || p.rank <= row.cumulative - row.count)
-        outside.push(p)
+      // a score of a published band (浙江's “699↑”) lies in the band's row
+      if (p.rank > row.cumulative || p.rank <= row.cumulative - row.count) outside.push(p)
     }
     expect(outside.slice(0, 5)).toEqual([])
-    // 2026, without real cut-offs, is on the scale of 2025
-    for (const kelei of ['物理类', '历史类']) {
-      const t2025 = await table('44', 2025, kelei)
-      const t2026 = await table('44', 2026, kelei)
-      for (const s of [480, 550, 620]) {
-        expect(t2026.rankOf(s) / t2025.rankOf(s)).toBeGreaterThan(0.8)
-        expect(t2026.rankOf(s) / t2025.rankOf(s)).toBeLessThan(1.25)
-      }
-    }
+    // the fitted tables are demo; 广东 2026 has real tables of its own
+    const sources = await q<{ year: number; source: string }>(
+      `select distinct year, source from score_segment where province_id = '44'`,
+    )
+    expect(sources.map((r) => `${r.year} ${r.source}`).sort()).toEqual([
+      '2024 demo',
+      '2025 demo',
+      '2026 real',
+    ])
   })
 })
 
@@ -560,7 +560,7 @@ describe('real units across years', () => {
 describe('the data-source report', () => {
   it.each([
     ['浙江', [2024, 2025], '', /2025年专业投档线为真实数据（据省级教育考试院公布的文件）/],
-    ['山东', [2024, 2025], 'score_estimated', /2024年专业投档线为真实数据.*分数按演示一分一段表估算/],
+    ['山东', [2024, 2025], 'score_from_table', /2024年专业投档线为真实数据.*分数由当年一分一段表换算/],
     ['广东', [2024, 2025], '', /2024年历史类、物理类投档线为真实数据/],
     ['江苏', [2024, 2025], 'rank_estimated', /位次按演示一分一段表估算，仅供参考/],
   ] as const)(
