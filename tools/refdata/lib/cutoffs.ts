@@ -252,11 +252,16 @@ const SPECS: Spec[] = [
         ? '投档最低分 empty: no qualified candidate above the line (as printed)'
         : null,
   })),
-  {
-    name: 'guangdong_2024_group',
-    file: 'guangdong_2024_group.json.gz',
+  ...(
+    [
+      [2024, 'guangdong_2024_group'],
+      [2025, 'guangdong_2025_history_group'],
+    ] as const
+  ).map(([year, name]): Spec => ({
+    name,
+    file: `${name}.json.gz`,
     province: '广东',
-    year: 2024,
+    year,
     level: 'group',
     figures: 'score+rank',
     school: (r) => ({ code: text(r.school_code_gd), printed: text(r.school) }),
@@ -269,25 +274,7 @@ const SPECS: Spec[] = [
     }),
     leftOut: (r) =>
       num(r.min_score) === null || num(r.min_rank) === null ? 'printed "-": no candidate filed' : null,
-  },
-  {
-    name: 'guangdong_2025_history_group',
-    file: 'guangdong_2025_history_group.json.gz',
-    province: '广东',
-    year: 2025,
-    level: 'group',
-    figures: 'score+rank',
-    school: (r) => ({ code: text(r.school_code_gd), printed: text(r.school) }),
-    group: (r) => ({
-      batch: BATCH.undergrad,
-      code: text(r.group_code),
-      note: '',
-      req: null,
-      admitted: num(r.admitted),
-    }),
-    leftOut: (r) =>
-      num(r.min_score) === null || num(r.min_rank) === null ? 'printed "-": no candidate filed' : null,
-  },
+  })),
   ...[2024, 2025].map((year): Spec => ({
     name: `jiangsu_${year}_group`,
     file: `jiangsu_${year}_group.json.gz`,

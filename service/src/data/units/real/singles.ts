@@ -2,13 +2,13 @@ import { majorYears, naturalReq, offeredIn, schoolCatalog, variantOf } from '../
 import { splitMajorName } from '../../majorNames.js'
 import type { RefMajor } from '../../reference.js'
 import { tagOf } from '../../import/fields.js'
-import { rng } from '../../rng.js'
 import { CHEMISTRY, PHYSICS, type Req } from '../../subjects.js'
-import { poolOf, seatWeight } from '../enrolment.js'
+import { poolOf } from '../enrolment.js'
 import { completeFigures } from '../figures.js'
 import { linkRows, type LinkKey } from '../link.js'
 import { feeOf } from '../majors.js'
 import type { Frame, MajorSpec, Unit } from '../types.js'
+import { realUnit } from '../unit.js'
 import type { CutoffRow } from './tables.js'
 import { pushTo } from '../collect.js'
 
@@ -140,7 +140,7 @@ function buildUnits(
   keys: Set<string>,
   majorsById: Map<number, RefMajor>,
 ): Built[] {
-  const { ctx, province, zhejiang } = f
+  const { ctx, zhejiang } = f
   const bySchool = new Map<string, CutoffRow[]>()
   for (const r of rows) {
     const k = `${r.schoolId}|${r.schoolCode}`
@@ -157,29 +157,13 @@ function buildUnits(
     let unitKey = newest ? base : `${base}-${year}`
     for (let n = 2; keys.has(unitKey); n++) unitKey = `${base}-${newest ? '' : `${year}-`}${n}`
     keys.add(unitKey)
-    const r0 = rng('unit', province, kelei, s.id, first.schoolCode)
-    const unit: Unit = {
-      st,
+    const unit = realUnit(f, st, kelei, first.schoolCode, {
       level: s.level === '本科' ? '本科' : '专科',
-      kelei,
-      pool,
-      code: first.schoolCode,
       name: first.schoolNote,
-      req: { all: 0, any: 0 },
-      printed: null,
-      share: 0.5,
-      sigma: r0.range(0.05, 0.15),
-      trend: 0.04 * r0.normal(),
-      coop: false,
-      majors: [],
       unitKey,
       inPlan: newest,
-      real: new Map(),
-      years: new Set(f.ps.years),
-      seatWeight: seatWeight(st, province),
-      intake: 0,
       batch,
-    }
+    })
     const catalog = new Map(schoolCatalog(s, ctx.ref, st.share).map((sm) => [sm.major.id, sm]))
     const majorKeys = new Set<string>()
     const byRow = new Map<CutoffRow, MajorSpec>()
