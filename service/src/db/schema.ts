@@ -238,7 +238,7 @@ export interface AdmissionGroupTable {
   min_score: number
   min_rank: number
   source: string
-  /** How the figures came about (migration 0011): '' as published, else which one was read from a table. */
+  /** How the figures came about (migration 0013): '' as published, else which one was read from a table. */
   basis: Generated<string>
 }
 
