@@ -136,8 +136,10 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
     const dated = scores.filter((u) => Number(u.day_only) === 1)
     expect(dated.length).toBeGreaterThan(0)
     for (const u of dated) expect(Number(u.updated_at)).toBe(Date.UTC(2026, 6, 19, 16))
+    // the others are demo figures, or the real ones of the import (北京信息职业技术学院, 10857)
     for (const u of scores.filter((x) => Number(x.day_only) === 0)) {
-      expect(u.neirong).toContain('（演示数据）')
+      if (u.school_id !== 10857) expect(u.neirong).toContain('（演示数据）')
+      else expect(u.neirong).not.toContain('（演示数据）')
       expect(Number(u.updated_at)).toBeGreaterThanOrEqual(started)
     }
   })
