@@ -223,6 +223,7 @@ function demoSnapshot(groups: Array<Partial<GroupInput> & { share: number | null
       subjectsAll: g.subjectsAll ?? 0,
       subjectsAny: g.subjectsAny ?? 0,
       intake: 10,
+      intakeReal: false,
     })),
     majors: [],
     groupHistory: history,
@@ -246,6 +247,7 @@ function demoSnapshot(groups: Array<Partial<GroupInput> & { share: number | null
         minScore: c.score,
         minRank: c.rank,
         plan: 10,
+        planReal: false,
       })
     }
   })

@@ -30,6 +30,8 @@ export interface HistoryPoint {
   minRank: number
   /** Planned intake of that year (0 when unknown). */
   plan: number
+  /** Whether `plan` is a published figure. */
+  planReal?: boolean
 }
 
 /** The score tables a conversion uses, looked up by year and category. */

@@ -44,6 +44,8 @@ export interface GroupInput {
   subjectsAll: number
   subjectsAny: number
   intake: number
+  /** Whether the intake is a published plan (the demo plan never moves an estimate). */
+  intakeReal: boolean
 }
 
 export interface MajorInput {
@@ -54,6 +56,8 @@ export interface MajorInput {
   note: string
   unitKey: string
   intake: number
+  /** Whether the intake is a published plan. */
+  intakeReal: boolean
   fee: number | null
   years: string
   subjectsAll: number
@@ -69,6 +73,8 @@ export interface HistoryInput {
   minScore: number
   minRank: number
   plan: number
+  /** Whether `plan` is a published figure (a real row with a plan); only those move the estimate. */
+  planReal: boolean
 }
 
 export interface SegmentInput {
@@ -155,8 +161,10 @@ export interface Snapshot {
   /** The newest history years, newest first (at most three): the years the lists show. */
   historyYears: number[]
   scale: Scale
-  /** The newest score table of the category (the user's rank is read from it). */
+  /** The newest history year's score table of the category. */
   newestTable: ScoreTable | null
+  /** The plan season's own score table, once published (before applications open); null before. */
+  currentTable: ScoreTable | null
   /** Units with an estimate, best first (lowest expected cut-off rank). */
   units: Unit[]
   /** Units without any estimate (no history, nothing to borrow from): never proposed. */
@@ -178,14 +186,25 @@ function historyIndex(rows: readonly HistoryInput[], batchId: number): Map<strin
   const out = new Map<string, HistoryPoint[]>()
   for (const r of chosen.values()) {
     const list = out.get(r.unitKey) ?? []
-    list.push({ year: r.year, kelei: r.kelei, minScore: r.minScore, minRank: r.minRank, plan: r.plan })
+    list.push({
+      year: r.year,
+      kelei: r.kelei,
+      minScore: r.minScore,
+      minRank: r.minRank,
+      plan: r.plan,
+      planReal: r.planReal,
+    })
     out.set(r.unitKey, list)
   }
   for (const list of out.values()) list.sort((a, b) => b.year - a.year)
   return out
 }
 
-function makeScale(input: SnapshotInput): { scale: Scale; newest: ScoreTable | null } {
+function makeScale(input: SnapshotInput): {
+  scale: Scale
+  newest: ScoreTable | null
+  current: ScoreTable | null
+} {
   const tables = new Map<string, ScoreTable>()
   let newestYear = 0
   for (const s of input.segments) {
@@ -195,18 +214,22 @@ function makeScale(input: SnapshotInput): { scale: Scale; newest: ScoreTable | n
       `${s.year}|${s.kelei}`,
       new ScoreTable(s.rows, { maxScore: input.maxScore, bands: 'interpolated' }),
     )
-    if (s.kelei === input.kelei && s.year > newestYear) newestYear = s.year
+    if (s.kelei === input.kelei && s.year > newestYear && s.year < input.planYear) newestYear = s.year
   }
   const scale: Scale = {
     newestYear,
     kelei: input.kelei,
     table: (year, kelei) => tables.get(`${year}|${kelei}`),
   }
-  return { scale, newest: tables.get(`${newestYear}|${input.kelei}`) ?? null }
+  return {
+    scale,
+    newest: tables.get(`${newestYear}|${input.kelei}`) ?? null,
+    current: tables.get(`${input.planYear}|${input.kelei}`) ?? null,
+  }
 }
 
 export function buildSnapshot(input: SnapshotInput): Snapshot {
-  const { scale, newest } = makeScale(input)
+  const { scale, newest, current } = makeScale(input)
   const groupHist = historyIndex(input.groupHistory, input.batchId)
   const majorHist = historyIndex(input.majorHistory, input.batchId)
   const years = new Set<number>()
@@ -324,6 +347,7 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
     historyYears,
     scale,
     newestTable: newest,
+    currentTable: current,
     units,
     unestimated: all.filter((u) => !u.estimate),
     unitById: new Map(all.map((u) => [u.id, u])),

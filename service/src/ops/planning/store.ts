@@ -185,6 +185,7 @@ export class PlanningStore {
       .where('plan_group.batch_id', '=', batchId)
       .where('plan_group.year', '=', planYear)
       .execute()
+    const realPlan = new Set(groups.filter((g) => g.source === 'real').map((g) => g.id))
     const schools = groups.length
       ? await db
           .selectFrom('school')
@@ -201,75 +202,15 @@ export class PlanningStore {
           .execute()
       : []
 
-    // History: the three newest years before the plan year, each in the category of its year.
-    const cats = [kelei, counterpartCategory(kelei)].filter((k): k is string => !!k)
-    const yearRows = await db
-      .selectFrom('admission_group')
-      .select('year')
-      .distinct()
-      .where('province_id', '=', provinceId)
-      .where('kelei', 'in', cats)
-      .union(
-        db
-          .selectFrom('admission_major')
-          .select('year')
-          .distinct()
-          .where('province_id', '=', provinceId)
-          .where('kelei', 'in', cats),
-      )
-      .execute()
-    const historyYears = yearRows
-      .map((r) => Number(r.year))
-      .filter((y) => !planYear || y < planYear)
-      .sort((a, b) => b - a)
-      .slice(0, 3)
-    const inYear = (row: { year: number; kelei: string }) =>
-      categoryInYear(province, kelei, row.year) === row.kelei
-    const history = async (table: 'admission_group' | 'admission_major'): Promise<HistoryInput[]> => {
-      if (historyYears.length === 0 || groups.length === 0) return []
-      const rows = await db
-        .selectFrom(table)
-        .select(['unit_key', 'year', 'kelei', 'batch_id', 'min_score', 'min_rank', 'plan'])
-        .where('province_id', '=', provinceId)
-        .where('kelei', 'in', cats)
-        .where('year', 'in', historyYears)
-        .execute()
-      return rows.filter(inYear).map((r) => ({
-        unitKey: r.unit_key,
-        year: Number(r.year),
-        kelei: r.kelei,
-        batchId: Number(r.batch_id),
-        minScore: Number(r.min_score),
-        minRank: Number(r.min_rank),
-        plan: Number(r.plan),
-      }))
-    }
     const scheme = applicationScheme(province)
-    const groupHistory = scheme === 'b' ? [] : await history('admission_group')
-    const majorHistory = await history('admission_major')
-
-    const segmentYears = historyYears.length ? historyYears : [planYear - 1]
-    const segRows = await db
-      .selectFrom('score_segment')
-      .select(['year', 'kelei', 'score', 'score_high', 'label', 'count', 'cumulative'])
-      .where('province_id', '=', provinceId)
-      .where('kelei', 'in', cats)
-      .where('year', 'in', segmentYears)
-      .execute()
-    const segments = new Map<string, SegmentInput>()
-    for (const r of segRows) {
-      if (!inYear(r)) continue
-      const k = `${r.year}|${r.kelei}`
-      let s = segments.get(k)
-      if (!s) segments.set(k, (s = { year: Number(r.year), kelei: r.kelei, rows: [] }))
-      s.rows.push({
-        score: Number(r.score),
-        score_high: r.score_high === null ? null : Number(r.score_high),
-        label: r.label,
-        count: Number(r.count),
-        cumulative: Number(r.cumulative),
-      })
-    }
+    const { groupHistory, majorHistory, segments } = await loadHistory(db, {
+      provinceId,
+      province,
+      kelei,
+      planYear,
+      groups: scheme === 'b' ? false : groups.length > 0,
+      majors: groups.length > 0,
+    })
 
     return buildSnapshot({
       provinceId,
@@ -306,8 +247,10 @@ export class PlanningStore {
         subjectsAll: g.subjects_all,
         subjectsAny: g.subjects_any,
         intake: g.intake,
+        intakeReal: g.source === 'real',
       })),
       majors: majors.map((m) => ({
+        intakeReal: realPlan.has(m.group_id),
         id: m.id,
         groupId: m.group_id,
         majorId: m.major_id,
@@ -323,10 +266,117 @@ export class PlanningStore {
       })),
       groupHistory,
       majorHistory,
-      segments: [...segments.values()],
+      segments,
       classOfMajor: ofMajor,
     })
   }
+}
+
+export interface HistoryQuery {
+  provinceId: string
+  /** The province's name. */
+  province: string
+  /** Category of the plan season. */
+  kelei: string
+  /** The plan season: history is read from the years before it. */
+  planYear: number
+  /** Whether to read the group history (admission_group) and the major history (admission_major). */
+  groups: boolean
+  majors: boolean
+  /** Only rows of real published data (the back-test judges the engine on real outcomes alone). */
+  realOnly?: boolean
+}
+
+export interface HistoryData {
+  /** The three newest history years before the plan season, newest first. */
+  historyYears: number[]
+  groupHistory: HistoryInput[]
+  majorHistory: HistoryInput[]
+  /** Score tables of the history years and of the plan season itself (when published). */
+  segments: SegmentInput[]
+}
+
+/**
+ * The history a snapshot of a plan season rests on: the three newest years before it, each row
+ * in the category of its year (a 2024 理科 row for a 物理类 unit of a switched province), and the
+ * score tables of those years and of the plan season (published before applications open).
+ */
+export async function loadHistory(db: Kysely<Database>, q: HistoryQuery): Promise<HistoryData> {
+  const { provinceId, province, kelei, planYear } = q
+  const cats = [kelei, counterpartCategory(kelei)].filter((k): k is string => !!k)
+  const sources = q.realOnly ? ['real'] : ['real', 'demo']
+  const yearRows = await db
+    .selectFrom('admission_group')
+    .select('year')
+    .distinct()
+    .where('province_id', '=', provinceId)
+    .where('kelei', 'in', cats)
+    .where('source', 'in', sources)
+    .union(
+      db
+        .selectFrom('admission_major')
+        .select('year')
+        .distinct()
+        .where('province_id', '=', provinceId)
+        .where('kelei', 'in', cats)
+        .where('source', 'in', sources),
+    )
+    .execute()
+  const historyYears = yearRows
+    .map((r) => Number(r.year))
+    .filter((y) => !planYear || y < planYear)
+    .sort((a, b) => b - a)
+    .slice(0, 3)
+  const inYear = (row: { year: number; kelei: string }) =>
+    categoryInYear(province, kelei, Number(row.year)) === row.kelei
+  const history = async (table: 'admission_group' | 'admission_major'): Promise<HistoryInput[]> => {
+    if (historyYears.length === 0) return []
+    const rows = await db
+      .selectFrom(table)
+      .select(['unit_key', 'year', 'kelei', 'batch_id', 'min_score', 'min_rank', 'plan', 'source'])
+      .where('province_id', '=', provinceId)
+      .where('kelei', 'in', cats)
+      .where('year', 'in', historyYears)
+      .where('source', 'in', sources)
+      .execute()
+    return rows.filter(inYear).map((r) => ({
+      unitKey: r.unit_key,
+      year: Number(r.year),
+      kelei: r.kelei,
+      batchId: Number(r.batch_id),
+      minScore: Number(r.min_score),
+      minRank: Number(r.min_rank),
+      plan: Number(r.plan),
+      planReal: r.source === 'real' && Number(r.plan) > 0,
+    }))
+  }
+  const groupHistory = q.groups ? await history('admission_group') : []
+  const majorHistory = q.majors ? await history('admission_major') : []
+
+  const segmentYears = [...(historyYears.length ? historyYears : [planYear - 1]), planYear]
+  const segRows = await db
+    .selectFrom('score_segment')
+    .select(['year', 'kelei', 'score', 'score_high', 'label', 'count', 'cumulative'])
+    .where('province_id', '=', provinceId)
+    .where('kelei', 'in', cats)
+    .where('year', 'in', segmentYears)
+    .where('source', 'in', sources)
+    .execute()
+  const segments = new Map<string, SegmentInput>()
+  for (const r of segRows) {
+    if (!inYear(r)) continue
+    const k = `${r.year}|${r.kelei}`
+    let s = segments.get(k)
+    if (!s) segments.set(k, (s = { year: Number(r.year), kelei: r.kelei, rows: [] }))
+    s.rows.push({
+      score: Number(r.score),
+      score_high: r.score_high === null ? null : Number(r.score_high),
+      label: r.label,
+      count: Number(r.count),
+      cumulative: Number(r.cumulative),
+    })
+  }
+  return { historyYears, groupHistory, majorHistory, segments: [...segments.values()] }
 }
 
 async function loadCatalog(db: Kysely<Database>): Promise<Catalog> {

@@ -1,0 +1,36 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { collect, formatReport, summarize, type BacktestReport } from '../engine/backtest.js'
+import type { ClassRules } from '../engine/proposals.js'
+import { loadSettings } from '../settings.js'
+import { backtestCases } from './load.js'
+
+export interface BacktestRun {
+  province: string
+  year: number
+  /** The history years the engine saw, newest first. */
+  historyYears: number[]
+  report: BacktestReport
+  /** The figures as Markdown. */
+  text: string
+}
+
+/** The classing rules of the service's settings (bands, safety trimming). */
+export function settingsRules(): ClassRules {
+  const s = loadSettings()
+  return { bands: s.glBands, safetyRankFactor: s.safetyRankFactor, safetyKeepMin: s.safetyKeepMin }
+}
+
+/** Back-tests one province and target year. */
+export async function runBacktest(
+  db: Kysely<Database>,
+  province: string,
+  year: number,
+  rules: ClassRules = settingsRules(),
+): Promise<BacktestRun> {
+  const cases = await backtestCases(db, province, year)
+  const report = summarize(cases.map((c) => collect(c.snapshot, c.outcomes, rules)))
+  const historyYears = [...new Set(cases.flatMap((c) => c.snapshot.historyYears))].sort((a, b) => b - a)
+  const title = `${province} ${year}, predicted from ${historyYears.length ? [...historyYears].reverse().join('–') : 'nothing'}`
+  return { province, year, historyYears, report, text: formatReport(title, report) }
+}
