@@ -69,6 +69,17 @@ export interface Settings {
   safetyRankFactor: number
   /** SAFETY_KEEP_MIN (20): the best safety units that stay proposed whatever the factor says (top candidates). */
   safetyKeepMin: number
+  /**
+   * RANK_CARRY_EXPONENT (1): how much of a change in the number of candidates a unit's cut-off
+   * rank follows, for units in the lower half of the candidates (the part not followed within the
+   * year shows the year after). 0 keeps past ranks as published; 1 follows the cohort in full.
+   */
+  rankCarryExponent: number
+  /**
+   * RANK_CARRY_FALLOFF (0.4): how fast that exponent falls towards the top of the candidates
+   * (e = RANK_CARRY_EXPONENT · clamp(1 + falloff · ln(2 · share), 0, 1)); 0: the same everywhere.
+   */
+  rankCarryFalloff: number
   /** SNAPSHOT_CHECK_MS (3000): how often, at most, the proposal engine checks the data version for a rebuild. */
   snapshotCheckMs: number
   /**
@@ -83,6 +94,14 @@ function positive(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`setting must be a positive number: ${value}`)
+  return n
+}
+
+function nonNegative(value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0 || n > max)
+    throw new Error(`setting must be a number from 0 to ${max}: ${value}`)
   return n
 }
 
@@ -142,6 +161,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }),
     safetyRankFactor: positive(env.SAFETY_RANK_FACTOR, 1.8),
     safetyKeepMin: int(env.SAFETY_KEEP_MIN, 20),
+    rankCarryExponent: nonNegative(env.RANK_CARRY_EXPONENT, 1, 2),
+    rankCarryFalloff: nonNegative(env.RANK_CARRY_FALLOFF, 0.4, 5),
     snapshotCheckMs: int(env.SNAPSHOT_CHECK_MS, 3000),
     datasetProvinces: provinceList(env.DATASET_PROVINCES),
   }

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { classOf, parseBand, type Bands } from '../src/engine/classes.js'
 import { advice } from '../src/engine/advice.js'
 import {
+  borrowedEstimate,
+  carryExponentAt,
+  carryRank,
   convertPoint,
   estimateUnit,
   METHOD,
   probability,
+  sigmaFloor,
   type HistoryPoint,
+  type Method,
   type Scale,
 } from '../src/engine/probability.js'
 import { assess, propose, schoolCount, type ClassRules } from '../src/engine/proposals.js'
@@ -41,7 +46,15 @@ const TABLES = new Map(
     new ScoreTable(segRows(rows), { maxScore: 750, bands: 'interpolated' }),
   ]),
 )
-const SCALE: Scale = { newestYear: 2026, kelei: '综合', table: (y, k) => TABLES.get(`${y}|${k}`) }
+const SCALE: Scale = {
+  newestYear: 2026,
+  currentYear: 2027,
+  kelei: '综合',
+  table: (y, k) => TABLES.get(`${y}|${k}`),
+  total: (y) => TABLES.get(`${y}|综合`)?.total,
+}
+/** This season's plan is demo: it moves nothing. */
+const NO_PLAN = { now: 10, real: false }
 
 /** A history point of a unit admitted at `score` in `year` (rank read from that year's table). */
 const atScore = (year: number, score: number, plan = 10): HistoryPoint => ({
@@ -52,20 +65,112 @@ const atScore = (year: number, score: number, plan = 10): HistoryPoint => ({
   plan,
 })
 
-describe('conversion of past cut-offs to the newest scale', () => {
+describe('carrying a rank to the current season', () => {
+  /** A scale that knows only each year's number of candidates (current season 2026). */
+  const cohorts = (totals: Record<number, number>, method: Partial<Method> = {}, current = 2026) => {
+    const scale: Scale = {
+      newestYear: current - 1,
+      currentYear: current,
+      kelei: '物理类',
+      table: () => undefined,
+      total: (y) => totals[y],
+    }
+    return (rank: number, from: number) => carryRank(rank, from, scale, { ...METHOD, ...method })
+  }
+  const middle = carryExponentAt(0.1)
+  it.each([
+    [
+      'growth, a unit in the lower half follows it at once',
+      { 2024: 100e3, 2025: 100e3, 2026: 110e3 },
+      60_000,
+      2025,
+      66_000,
+    ],
+    [
+      'growth, a top unit does not move that year',
+      { 2024: 100e3, 2025: 100e3, 2026: 110e3 },
+      1_000,
+      2025,
+      1_000,
+    ],
+    [
+      'a top unit follows last year’s growth a year late',
+      { 2024: 100e3, 2025: 110e3, 2026: 110e3 },
+      1_100,
+      2025,
+      1_210,
+    ],
+    [
+      'a unit in the middle follows part of it',
+      { 2024: 100e3, 2025: 100e3, 2026: 110e3 },
+      10_000,
+      2025,
+      10_000 * 1.1 ** middle,
+    ],
+    [
+      'the part left over shows the next year',
+      { 2024: 100e3, 2025: 110e3, 2026: 110e3 },
+      11_000,
+      2025,
+      11_000 * 1.1 ** (1 - middle),
+    ],
+    ['shrink, a unit in the lower half', { 2024: 100e3, 2025: 100e3, 2026: 90e3 }, 60_000, 2025, 54_000],
+    [
+      'two years back, over two changes',
+      { 2023: 100e3, 2024: 100e3, 2025: 120e3, 2026: 120e3 },
+      60_000,
+      2024,
+      72_000,
+    ],
+    ['a year without a table keeps the rank', { 2025: 100e3, 2026: 110e3 }, 60_000, 2023, 60_000],
+  ])('%s', (_label, totals, rank, from, expected) => {
+    expect(cohorts(totals)(rank, from)).toBeCloseTo(expected, 6)
+  })
+
+  it('across a change of exam, the other category’s candidates are the same cohort', () => {
+    // 2024 ranked 理科 (80 000), 2025 物理类 (100 000): the scale knows each year's own table.
+    expect(cohorts({ 2023: 80e3, 2024: 80e3, 2025: 100e3 }, {}, 2025)(48_000, 2024)).toBeCloseTo(60_000, 6)
+  })
+
+  it('before the season’s table is published, its cohort is taken as the newest year’s', () => {
+    const carry = cohorts({ 2025: 100e3, 2026: 110e3 }, {}, 2027)
+    expect(carry(66_000, 2026)).toBeCloseTo(66_000, 6)
+    // a top unit still catches up with the growth of 2026
+    expect(carry(1_100, 2026)).toBeCloseTo(1_210, 6)
+  })
+
+  it('the settings set the exponent and its fall towards the top', () => {
+    const flat = cohorts({ 2024: 100e3, 2025: 100e3, 2026: 110e3 }, { carryExponent: 0.75, carryFalloff: 0 })
+    expect(flat(1_000, 2025)).toBeCloseTo(1_000 * 1.1 ** 0.75, 6)
+    expect(flat(60_000, 2025)).toBeCloseTo(60_000 * 1.1 ** 0.75, 6)
+    const none = cohorts({ 2024: 100e3, 2025: 100e3, 2026: 110e3 }, { carryExponent: 0 })
+    expect(none(60_000, 2025)).toBeCloseTo(60_000, 6)
+  })
+
+  it('the exponent rises from 0 at the top to the setting in the lower half', () => {
+    expect(carryExponentAt(0.001)).toBe(0)
+    expect(carryExponentAt(0.5)).toBe(1)
+    expect(carryExponentAt(0.9)).toBe(1)
+    expect(carryExponentAt(0.05)).toBeGreaterThan(0)
+    expect(carryExponentAt(0.05)).toBeLessThan(carryExponentAt(0.2))
+  })
+})
+
+describe('conversion of past cut-offs to the current scale', () => {
   it('the same score three years running converts the rising raw ranks to the newest rank', () => {
-    const history = [2024, 2025, 2026].map((y) => atScore(y, 620))
+    // a unit in the lower half of a cohort growing 10 % a year follows the growth in full
+    const history = [2024, 2025, 2026].map((y) => atScore(y, 450))
     const raw = history.map((h) => h.minRank)
     expect(raw[0]).toBeLessThan(raw[1])
     expect(raw[1]).toBeLessThan(raw[2])
     const newest = raw[2]
     for (const h of history) {
       const c = convertPoint(h, SCALE)
+      expect(c.published).toBe(h.minRank)
       expect(Math.abs(c.byRank / newest - 1)).toBeLessThan(0.02)
-      expect(c.byScore).toBe(newest)
       expect(Math.abs(c.rank / newest - 1)).toBeLessThan(0.02)
     }
-    const est = estimateUnit(history, 10, SCALE)!
+    const est = estimateUnit(history, NO_PLAN, SCALE)!
     expect(Math.abs(est.centre / newest - 1)).toBeLessThan(0.02)
     // A user exactly at the expected cut-off is an even chance; without the conversion the
     // older, smaller ranks would have made the unit look harder than it is.
@@ -73,18 +178,18 @@ describe('conversion of past cut-offs to the newest scale', () => {
     expect(probability(est, newest)).toBeLessThanOrEqual(52)
     const naive = estimateUnit(
       history.map((h) => ({ ...h, year: 2026 })),
-      10,
+      NO_PLAN,
       SCALE,
     )!
     expect(naive.centre).toBeLessThan(est.centre)
     expect(probability(naive, newest)).toBeLessThan(probability(est, newest))
   })
 
-  it('the same rank three years running scales with the population', () => {
-    const p: HistoryPoint = { year: 2024, kelei: '综合', minScore: 600, minRank: 5000, plan: 10 }
+  it('the same rank in the lower half scales with the population', () => {
+    const p: HistoryPoint = { year: 2024, kelei: '综合', minScore: 450, minRank: 60_000, plan: 10 }
     const ratio = TABLES.get('2026|综合')!.total / TABLES.get('2024|综合')!.total
     expect(ratio).toBeCloseTo(1.21, 2)
-    expect(convertPoint(p, SCALE).byRank).toBeCloseTo(5000 * ratio, 5)
+    expect(convertPoint(p, SCALE).byRank).toBeCloseTo(60_000 * ratio, 5)
   })
 
   it('across a change of exam (理科 → 物理类) only the equal-rank conversion is used', () => {
@@ -98,41 +203,67 @@ describe('conversion of past cut-offs to the newest scale', () => {
         new ScoreTable(segRows(normalTable(100_000, 480)), { maxScore: 750, bands: 'interpolated' }),
       ],
     ])
-    const scale: Scale = { newestYear: 2026, kelei: '物理类', table: (y, k) => tables.get(`${y}|${k}`) }
-    const c = convertPoint({ year: 2024, kelei: '理科', minScore: 600, minRank: 4000, plan: 5 }, scale)
+    const totals = new Map([
+      [2024, 80_000],
+      [2025, 90_000],
+      [2026, 100_000],
+    ])
+    const scale: Scale = {
+      newestYear: 2026,
+      currentYear: 2027,
+      kelei: '物理类',
+      table: (y, k) => tables.get(`${y}|${k}`),
+      total: (y) => totals.get(y),
+    }
+    const c = convertPoint({ year: 2024, kelei: '理科', minScore: 500, minRank: 48_000, plan: 5 }, scale)
     expect(c.byScore).toBeNull()
-    expect(c.rank).toBeCloseTo((4000 * tables.get('2026|物理类')!.total) / tables.get('2024|理科')!.total, 5)
+    expect(c.rank).toBeCloseTo((48_000 * 100_000) / 80_000, 5)
   })
 
-  it('more seats than before move the expected cut-off to a worse rank', () => {
-    const history = [2024, 2025, 2026].map((y) => atScore(y, 600, 20))
-    const same = estimateUnit(history, 20, SCALE)!
-    const doubled = estimateUnit(history, 40, SCALE)!
-    const halved = estimateUnit(history, 10, SCALE)!
+  it('more seats than before move the expected cut-off to a worse rank, on published plans only', () => {
+    const history = [2024, 2025, 2026].map((y) => ({ ...atScore(y, 600, 20), planReal: true }))
+    const same = estimateUnit(history, { now: 20, real: true }, SCALE)!
+    const doubled = estimateUnit(history, { now: 40, real: true }, SCALE)!
+    const halved = estimateUnit(history, { now: 10, real: true }, SCALE)!
     expect(doubled.centre / same.centre).toBeCloseTo(Math.SQRT2, 5)
     expect(halved.centre).toBeLessThan(same.centre)
     const rank = Math.round(same.centre)
     expect(probability(doubled, rank)).toBeGreaterThan(probability(same, rank))
+    // a demo plan (this season's or the past years') says nothing about seats
+    expect(estimateUnit(history, { now: 40, real: false }, SCALE)!.centre).toBeCloseTo(same.centre, 9)
+    const demoPast = history.map((h) => ({ ...h, planReal: false }))
+    expect(estimateUnit(demoPast, { now: 40, real: true }, SCALE)!.centre).toBeCloseTo(same.centre, 9)
   })
 
-  it('thin or steady history gets the documented spreads', () => {
+  it('the spread: wider at the top, wider for one year, never below the floor', () => {
+    const total = TABLES.get('2026|综合')!.total
+    const floorAt = (est: { centre: number }) => sigmaFloor(est.centre / total)
     const steady = estimateUnit(
-      [2024, 2025, 2026].map((y) => atScore(y, 600)),
-      10,
+      [2024, 2025, 2026].map((y) => atScore(y, 450)),
+      NO_PLAN,
       SCALE,
     )!
-    expect(steady.sigma).toBe(METHOD.sigmaFloor3)
-    const two = estimateUnit(
-      [2025, 2026].map((y) => atScore(y, 600)),
-      10,
+    expect(steady.sigma).toBeGreaterThanOrEqual(floorAt(steady))
+    expect(steady.sigma).toBeLessThan(floorAt(steady) + 0.01)
+    expect(floorAt(steady)).toBeCloseTo(METHOD.sigmaBase, 1)
+    const top = estimateUnit(
+      [2024, 2025, 2026].map((y) => atScore(y, 690)),
+      NO_PLAN,
       SCALE,
     )!
-    expect(two.sigma).toBe(METHOD.sigmaFloor2)
-    const one = estimateUnit([atScore(2026, 600)], 10, SCALE)!
-    expect(one.sigma).toBe(METHOD.sigmaOneYear)
-    const volatile = estimateUnit([atScore(2024, 560), atScore(2025, 640), atScore(2026, 600)], 10, SCALE)!
-    expect(volatile.sigma).toBeGreaterThan(METHOD.sigmaFloor3)
-    expect(estimateUnit([], 10, SCALE)).toBeNull()
+    expect(top.sigma).toBeGreaterThan(steady.sigma + 0.1)
+    const one = estimateUnit([atScore(2026, 450)], NO_PLAN, SCALE)!
+    expect(one.sigma).toBeCloseTo(floorAt(one) + METHOD.sigmaOneYearExtra, 9)
+    expect(one.sigma).toBeGreaterThan(steady.sigma)
+    const volatile = estimateUnit(
+      [atScore(2024, 420), atScore(2025, 480), atScore(2026, 450)],
+      NO_PLAN,
+      SCALE,
+    )!
+    expect(volatile.sigma).toBeGreaterThan(floorAt(volatile) + 0.05)
+    expect(borrowedEstimate([1000, 2000, 4000])!.sigma).toBe(METHOD.sigmaBorrowed)
+    expect(borrowedEstimate([1000, 2000, 4000])!.centre).toBeCloseTo(2000, 6)
+    expect(estimateUnit([], NO_PLAN, SCALE)).toBeNull()
   })
 })
 
@@ -140,11 +271,11 @@ describe('probability', () => {
   const estimates = [
     estimateUnit(
       [2024, 2025, 2026].map((y) => atScore(y, 650)),
-      10,
+      NO_PLAN,
       SCALE,
     )!,
-    estimateUnit([atScore(2024, 560), atScore(2025, 640), atScore(2026, 600)], 10, SCALE)!,
-    estimateUnit([atScore(2026, 500)], 10, SCALE)!,
+    estimateUnit([atScore(2024, 560), atScore(2025, 640), atScore(2026, 600)], NO_PLAN, SCALE)!,
+    estimateUnit([atScore(2026, 500)], NO_PLAN, SCALE)!,
   ]
   it.each(estimates.map((e, i) => [i, e]))(
     'is non-increasing in the user rank (unit %i), within 1–99',

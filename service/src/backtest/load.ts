@@ -9,6 +9,7 @@ import {
   provinceByName,
 } from '../domain/provinces.js'
 import type { LinkKind, Outcome } from '../engine/backtest.js'
+import type { Method } from '../engine/probability.js'
 import { buildSnapshot, type GroupInput, type MajorInput, type Snapshot } from '../engine/snapshot.js'
 import { loadHistory } from '../ops/planning/store.js'
 
@@ -205,6 +206,7 @@ export async function backtestCases(
   db: Kysely<Database>,
   province: string,
   year: number,
+  method?: Method,
 ): Promise<BacktestCase[]> {
   const p = provinceByName(province)
   if (!p) throw new Error(`unknown province: ${province}`)
@@ -323,6 +325,7 @@ export async function backtestCases(
         majorHistory: history.majorHistory,
         segments: history.segments,
         classOfMajor: new Map(),
+        method,
       })
       out.push({ kelei, batchId, snapshot, outcomes })
     }

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { collect, formatReport, summarize, type BacktestReport } from '../engine/backtest.js'
 import type { ClassRules } from '../engine/proposals.js'
+import type { Method } from '../engine/probability.js'
+import { engineMethod } from '../ops/planning/profile.js'
 import { loadSettings } from '../settings.js'
 import { backtestCases } from './load.js'
 
@@ -21,14 +23,20 @@ export function settingsRules(): ClassRules {
   return { bands: s.glBands, safetyRankFactor: s.safetyRankFactor, safetyKeepMin: s.safetyKeepMin }
 }
 
+/** The estimation method of the service's settings. */
+export function settingsMethod(): Method {
+  return engineMethod(loadSettings())
+}
+
 /** Back-tests one province and target year. */
 export async function runBacktest(
   db: Kysely<Database>,
   province: string,
   year: number,
   rules: ClassRules = settingsRules(),
+  method: Method = settingsMethod(),
 ): Promise<BacktestRun> {
-  const cases = await backtestCases(db, province, year)
+  const cases = await backtestCases(db, province, year, method)
   const report = summarize(cases.map((c) => collect(c.snapshot, c.outcomes, rules)))
   const historyYears = [...new Set(cases.flatMap((c) => c.snapshot.historyYears))].sort((a, b) => b - a)
   const title = `${province} ${year}, predicted from ${historyYears.length ? [...historyYears].reverse().join('–') : 'nothing'}`

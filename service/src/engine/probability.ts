@@ -1,23 +1,35 @@
 /**
  * Admission probability of one unit (a major group, a single major, or a school) for a
  * candidate's province rank. A rank method: ranks are steadier than scores across years.
+ * docs/engine.md gives the method with the back-test figures that chose each parameter.
  *
- * 1. Each past year's lowest admitted score and rank is carried to the newest year's scale:
- *    - equal rank: r × N_newest / N_year (the cut-off holds the same share of the candidates;
- *      N is the year's table population);
+ * 1. Each past year's cut-off is carried to the scale of the current season (the plan year,
+ *    whose score table is published before applications open; the newest history year's
+ *    cohort stands in for it until then):
+ *    - equal rank: a unit's cut-off rank follows the seats above it, and seats follow the
+ *      cohort with a lag. With N_t the candidates of year t, the unit's rank scales with the
+ *      effective cohort M_t = N_t^e · N_(t−1)^(1−e): the share e of a cohort change shows in
+ *      the same year, the rest a year later. e falls from `carryExponent` for units in the lower
+ *      half of the candidates towards 0 at the top (the best schools' seats barely move):
+ *      e(s) = carryExponent · clamp(1 + carryFalloff · ln(2s), 0, 1), s the unit's share;
  *    - equal score: the rank of the same score in the newest table (used only when the year
  *      ranks candidates in the same category as the newest year — across a change of exam,
- *      such as 理科 → 物理类, scores do not compare);
+ *      such as 理科 → 物理类, scores do not compare), carried on from there by equal rank;
  *    - combined on the log scale, equal rank weighing 2/3 and equal score 1/3.
- * 2. Centre: the weighted mean of the converted log ranks, the newest year weighing 0.5, the
+ * 2. Centre: the weighted mean of the carried log ranks, the newest year weighing 0.5, the
  *    second 0.3, the third 0.2 (renormalised over the years present).
- * 3. Spread σ (on the log scale): the standard deviation of the converted log ranks, with a
- *    floor of 0.10 (≈ 10 % of the centre) for three years and 0.12 for two; one year alone
- *    gets 0.18, and a unit without history whose centre is borrowed from its school's other
- *    units gets 0.30.
- * 4. Intake change: the centre moves by ½ · log(intake now / weighted past intake), the ratio
- *    clamped to 0.5–2 (more seats → the cut-off falls to a worse rank).
- * 5. Probability = Φ((centre − log r_user) / σ), in whole percent, clamped to 1–99.
+ * 3. Spread σ (on the log scale), wider towards the top, where a point of score is many per cent
+ *    of rank: a floor of `sigmaBase` + `sigmaTopSlope` · ln(0.5 / s) for a unit in the top half
+ *    (s its share), combined with the standard deviation of the carried log ranks as
+ *    √(floor² + sd²). One year alone: the floor plus `sigmaOneYearExtra`. A unit without
+ *    history whose centre is borrowed from its school's other units: `sigmaBorrowed`.
+ * 4. Intake change, only where this season's plan and the past plans are published figures:
+ *    the centre moves by ½ · log(intake now / weighted past intake), the ratio clamped to
+ *    0.5–2 (more seats → the cut-off falls to a worse rank).
+ * 5. Probability: the chance that the cut-off rank lies at or beyond the candidate's, for a
+ *    log-rank error of spread σ with heavy tails (Student's t with 3 degrees of freedom,
+ *    scaled to σ: cut-offs now and then jump by much more than their usual swing), in whole
+ *    percent, clamped to 1–99.
  */
 
 import type { ScoreTable } from './scoreTable.js'
@@ -36,53 +48,118 @@ export interface HistoryPoint {
 
 /** The score tables a conversion uses, looked up by year and category. */
 export interface Scale {
+  /** The newest history year. */
   newestYear: number
+  /** The plan season: candidates' ranks are on its scale. */
+  currentYear: number
   kelei: string
   table(year: number, kelei: string): ScoreTable | undefined
+  /** Candidates in a year's table (in the category of that year); undefined without one. */
+  total(year: number): number | undefined
 }
 
-export const METHOD = {
+export interface Method {
+  /** Exponent e of the cohort change for units in the lower half of the candidates (s ≥ 0.5). */
+  carryExponent: number
+  /** How fast e falls towards the top: e(s) = carryExponent · clamp(1 + carryFalloff · ln(2s), 0, 1). */
+  carryFalloff: number
+  /** Weight of the equal-rank conversion against the equal-score one (years of one category). */
+  equalRankWeight: number
+  /** Weights of the newest, second and third history year in the centre. */
+  yearWeights: readonly number[]
+  /** Floor of the spread for a unit in the lower half of the candidates. */
+  sigmaBase: number
+  /** Growth of the floor per unit of ln(0.5 / s) towards the top. */
+  sigmaTopSlope: number
+  /** Added to the floor of a unit with one year of history. */
+  sigmaOneYearExtra: number
+  /** Spread of a unit whose centre is borrowed from its school. */
+  sigmaBorrowed: number
+  intakeElasticity: number
+  intakeRatioMin: number
+  intakeRatioMax: number
+  glMin: number
+  glMax: number
+}
+
+export const METHOD: Method = {
+  carryExponent: 1,
+  carryFalloff: 0.4,
   equalRankWeight: 2 / 3,
   yearWeights: [0.5, 0.3, 0.2],
-  sigmaFloor3: 0.1,
-  sigmaFloor2: 0.12,
-  sigmaOneYear: 0.18,
+  sigmaBase: 0.12,
+  sigmaTopSlope: 0.07,
+  sigmaOneYearExtra: 0.03,
   sigmaBorrowed: 0.3,
   intakeElasticity: 0.5,
   intakeRatioMin: 0.5,
   intakeRatioMax: 2,
   glMin: 1,
   glMax: 99,
-} as const
+}
+
+/** The exponent e(s) of a unit at share s of the candidates. */
+export function carryExponentAt(share: number, method: Method = METHOD): number {
+  const s = Math.min(1, Math.max(1e-9, share))
+  return method.carryExponent * Math.min(1, Math.max(0, 1 + method.carryFalloff * Math.log(2 * s)))
+}
+
+/** Candidates of a year; the current season's default to the newest year's until its table is published. */
+function cohortOf(scale: Scale, year: number): number | undefined {
+  const n = scale.total(year)
+  return n === undefined && year === scale.currentYear ? scale.total(scale.newestYear) : n
+}
+
+/** ln M_year = e · ln N_year + (1 − e) · ln N_(year−1), N_(year−1) taken as N_year when unknown. */
+function logCohort(scale: Scale, year: number, e: number): number | undefined {
+  const n = cohortOf(scale, year)
+  if (n === undefined || n <= 0) return undefined
+  const before = cohortOf(scale, year - 1) ?? n
+  return e * Math.log(n) + (1 - e) * Math.log(before)
+}
+
+/**
+ * A rank of year `from` carried to the current season: r · M_current / M_from, with e taken at
+ * the rank's share of year `from`'s candidates. Unchanged where a cohort is unknown.
+ */
+export function carryRank(rank: number, from: number, scale: Scale, method: Method = METHOD): number {
+  const n = scale.total(from)
+  if (n === undefined || n <= 0) return rank
+  const e = carryExponentAt(rank / n, method)
+  const a = logCohort(scale, from, e)
+  const c = logCohort(scale, scale.currentYear, e)
+  if (a === undefined || c === undefined) return rank
+  return Math.max(1, rank * Math.exp(c - a))
+}
 
 export interface Converted {
   year: number
-  /** Rank on the newest year's scale by equal rank. */
+  /** The cut-off rank as published that year. */
+  published: number
+  /** Carried to the current season by equal rank. */
   byRank: number
-  /** Rank on the newest year's scale by equal score; null when not applicable. */
+  /** Carried by equal score (the newest table, then on by equal rank); null when not applicable. */
   byScore: number | null
-  /** The combined rank. */
+  /** The combined rank on the current season's scale. */
   rank: number
 }
 
-/** Carries one past cut-off to the newest year's scale. */
-export function convertPoint(p: HistoryPoint, scale: Scale): Converted {
+/** Carries one past cut-off to the current season's scale. */
+export function convertPoint(p: HistoryPoint, scale: Scale, method: Method = METHOD): Converted {
   const rank = Math.max(1, p.minRank)
+  const byRank = carryRank(rank, p.year, scale, method)
   const newest = scale.table(scale.newestYear, scale.kelei)
-  if (p.year === scale.newestYear && p.kelei === scale.kelei) {
-    return { year: p.year, byRank: rank, byScore: rank, rank }
-  }
-  const then = scale.table(p.year, p.kelei)
-  const ratio = newest && then && then.total > 0 && newest.total > 0 ? newest.total / then.total : 1
-  const byRank = Math.max(1, rank * ratio)
-  const byScore = newest && !newest.empty && p.kelei === scale.kelei ? newest.rankOf(p.minScore) : null
-  const w = METHOD.equalRankWeight
+  const byScore =
+    p.year !== scale.newestYear && p.kelei === scale.kelei && newest && !newest.empty
+      ? carryRank(newest.rankOf(p.minScore), scale.newestYear, scale, method)
+      : null
+  const w = method.equalRankWeight
   const combined = byScore === null ? byRank : Math.exp(w * Math.log(byRank) + (1 - w) * Math.log(byScore))
-  return { year: p.year, byRank, byScore, rank: combined }
+  return { year: p.year, published: p.minRank, byRank, byScore, rank: combined }
 }
 
 export interface Estimate {
-  /** Expected cut-off rank of the coming season, on the newest year's scale. */
+  /** Expected cut-off rank of the coming season, on its scale. */
   centre: number
   logCentre: number
   /** Spread on the log scale. */
@@ -92,15 +169,27 @@ export interface Estimate {
   converted: Converted[]
 }
 
-function weightedMean(values: number[]): number {
+function weightedMean(values: number[], weights: readonly number[]): number {
   let sum = 0
   let wsum = 0
   values.forEach((v, i) => {
-    const w = METHOD.yearWeights[i] ?? METHOD.yearWeights[METHOD.yearWeights.length - 1]
+    const w = weights[i] ?? weights[weights.length - 1]
     sum += w * v
     wsum += w
   })
   return sum / wsum
+}
+
+/** The spread floor of a unit whose expected cut-off holds share s of the candidates. */
+export function sigmaFloor(share: number, method: Method = METHOD): number {
+  const s = Math.min(1, Math.max(1e-9, share))
+  return method.sigmaBase + method.sigmaTopSlope * Math.max(0, Math.log(0.5 / s))
+}
+
+/** The coming season's intake of a unit, and whether it is a published plan. */
+export interface Intake {
+  now: number
+  real: boolean
 }
 
 /**
@@ -109,57 +198,67 @@ function weightedMean(values: number[]): number {
  */
 export function estimateUnit(
   history: readonly HistoryPoint[],
-  intakeNow: number,
+  intake: Intake,
   scale: Scale,
+  method: Method = METHOD,
 ): Estimate | null {
   const points = [...history].sort((a, b) => b.year - a.year).slice(0, 3)
   if (points.length === 0) return null
-  const converted = points.map((p) => convertPoint(p, scale))
+  const converted = points.map((p) => convertPoint(p, scale, method))
   const logs = converted.map((c) => Math.log(c.rank))
-  let logCentre = weightedMean(logs)
+  let logCentre = weightedMean(logs, method.yearWeights)
 
+  const n = cohortOf(scale, scale.currentYear)
+  const floor = sigmaFloor(n ? Math.exp(logCentre) / n : 0.5, method)
   let sigma: number
-  if (logs.length === 1) sigma = METHOD.sigmaOneYear
+  if (logs.length === 1) sigma = floor + method.sigmaOneYearExtra
   else {
     const mean = logs.reduce((a, b) => a + b, 0) / logs.length
     const sd = Math.sqrt(logs.reduce((a, b) => a + (b - mean) ** 2, 0) / (logs.length - 1))
-    sigma = Math.max(sd, logs.length === 2 ? METHOD.sigmaFloor2 : METHOD.sigmaFloor3)
+    sigma = Math.sqrt(floor ** 2 + sd ** 2)
   }
 
-  const plans = points.map((p) => p.plan).filter((p) => p > 0)
-  if (intakeNow > 0 && plans.length > 0) {
+  // Seats move the cut-off only when both plans are published figures: a demo plan says nothing.
+  const plans = intake.real ? points.filter((p) => p.planReal && p.plan > 0).map((p) => p.plan) : []
+  if (intake.now > 0 && plans.length > 0) {
     const ratio = Math.min(
-      METHOD.intakeRatioMax,
-      Math.max(METHOD.intakeRatioMin, intakeNow / weightedMean(plans)),
+      method.intakeRatioMax,
+      Math.max(method.intakeRatioMin, intake.now / weightedMean(plans, method.yearWeights)),
     )
-    logCentre += METHOD.intakeElasticity * Math.log(ratio)
+    logCentre += method.intakeElasticity * Math.log(ratio)
   }
   logCentre = Math.max(0, logCentre)
   return { centre: Math.exp(logCentre), logCentre, sigma, years: points.length, converted }
 }
 
 /** An estimate for a unit without history, from the centres of its school's other units. */
-export function borrowedEstimate(schoolCentres: readonly number[]): Estimate | null {
+export function borrowedEstimate(schoolCentres: readonly number[], method: Method = METHOD): Estimate | null {
   if (schoolCentres.length === 0) return null
   const sorted = schoolCentres.map((c) => Math.log(c)).sort((a, b) => a - b)
   const mid = sorted.length >> 1
   const logCentre = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-  return { centre: Math.exp(logCentre), logCentre, sigma: METHOD.sigmaBorrowed, years: 0, converted: [] }
+  return { centre: Math.exp(logCentre), logCentre, sigma: method.sigmaBorrowed, years: 0, converted: [] }
 }
 
-/** Standard normal distribution function (Abramowitz–Stegun 7.1.26, error < 1.5e-7). */
-export function normalCdf(x: number): number {
-  const z = Math.abs(x) / Math.SQRT2
-  const t = 1 / (1 + 0.3275911 * z)
-  const poly =
-    t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))))
-  const erf = 1 - poly * Math.exp(-z * z)
-  return x >= 0 ? (1 + erf) / 2 : (1 - erf) / 2
+/**
+ * Distribution function of Student's t with 3 degrees of freedom scaled to unit variance:
+ * ½ + (atan z + z / (1 + z²)) / π. Against the normal it keeps more weight in the tails.
+ */
+export function heavyTailCdf(z: number): number {
+  return 0.5 + (Math.atan(z) + z / (1 + z * z)) / Math.PI
+}
+
+/** The chance (0–1) that the cut-off rank lies at or beyond `userRank`. */
+export function admitChance(est: Pick<Estimate, 'logCentre' | 'sigma'>, userRank: number): number {
+  return heavyTailCdf((est.logCentre - Math.log(Math.max(1, userRank))) / est.sigma)
 }
 
 /** Admission probability in whole percent (1–99) for a candidate of rank `userRank`. */
-export function probability(est: Pick<Estimate, 'logCentre' | 'sigma'>, userRank: number): number {
-  const z = (est.logCentre - Math.log(Math.max(1, userRank))) / est.sigma
-  const gl = Math.round(100 * normalCdf(z))
-  return Math.min(METHOD.glMax, Math.max(METHOD.glMin, gl))
+export function probability(
+  est: Pick<Estimate, 'logCentre' | 'sigma'>,
+  userRank: number,
+  method: Method = METHOD,
+): number {
+  const gl = Math.round(100 * admitChance(est, userRank))
+  return Math.min(method.glMax, Math.max(method.glMin, gl))
 }

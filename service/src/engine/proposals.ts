@@ -15,7 +15,7 @@ import type { SchoolFlag, Snapshot, Unit } from './snapshot.js'
 import { meetsRequirement } from './subjects.js'
 
 export interface Profile {
-  /** Province rank on the newest table's scale. */
+  /** Province rank in the current season. */
   rank: number
   subjectMask: number
 }
@@ -93,7 +93,7 @@ function classify(snap: Snapshot, profile: Profile, rules: ClassRules): Proposal
   const out: Proposals = { 冲: [], 稳: [], 保: [] }
   for (const unit of snap.units) {
     if (!isEligible(unit, profile, snap.scheme)) continue
-    const gl = probability(unit.estimate!, profile.rank)
+    const gl = probability(unit.estimate!, profile.rank, snap.method)
     const cwb = classOf(gl, b)
     if (cwb) out[cwb].push({ unit, gl, cwb })
   }
@@ -149,7 +149,7 @@ export function assess(
 ): Assessment {
   const eligible = isEligible(unit, profile, snap.scheme)
   if (!unit.estimate) return { eligible, gl: null, cwb: null, farBelow: false, proposed: false }
-  const gl = probability(unit.estimate, profile.rank)
+  const gl = probability(unit.estimate, profile.rank, snap.method)
   const cwb = classOf(gl, rules.bands)
   const farBelow = cwb === '保' && unit.estimate.centre > rules.safetyRankFactor * profile.rank
   const kept = () => (proposals ?? propose(snap, profile, rules)).保.some((p) => p.unit === unit)

@@ -12,8 +12,10 @@
 import {
   borrowedEstimate,
   estimateUnit,
+  METHOD,
   type Estimate,
   type HistoryPoint,
+  type Method,
   type Scale,
 } from './probability.js'
 import { ScoreTable, type SegmentRow } from './scoreTable.js'
@@ -99,6 +101,8 @@ export interface SnapshotInput {
   segments: SegmentInput[]
   /** Catalog major id → id of its class of majors. */
   classOfMajor: ReadonlyMap<number, number>
+  /** The estimation method's parameters (the defaults when absent). */
+  method?: Method
 }
 
 export type SchoolEntry = SchoolInput
@@ -161,6 +165,8 @@ export interface Snapshot {
   /** The newest history years, newest first (at most three): the years the lists show. */
   historyYears: number[]
   scale: Scale
+  /** The estimation method the estimates were made with (probabilities use it too). */
+  method: Method
   /** The newest history year's score table of the category. */
   newestTable: ScoreTable | null
   /** The plan season's own score table, once published (before applications open); null before. */
@@ -206,20 +212,23 @@ function makeScale(input: SnapshotInput): {
   current: ScoreTable | null
 } {
   const tables = new Map<string, ScoreTable>()
+  /** Candidates per year, in the category of that year (the snapshot's own when a year has both). */
+  const totals = new Map<number, number>()
   let newestYear = 0
   for (const s of input.segments) {
     if (s.rows.length === 0) continue
     // Cut-offs of other years are compared by where a score stands inside a band (an estimate).
-    tables.set(
-      `${s.year}|${s.kelei}`,
-      new ScoreTable(s.rows, { maxScore: input.maxScore, bands: 'interpolated' }),
-    )
-    if (s.kelei === input.kelei && s.year > newestYear && s.year < input.planYear) newestYear = s.year
+    const table = new ScoreTable(s.rows, { maxScore: input.maxScore, bands: 'interpolated' })
+    tables.set(`${s.year}|${s.kelei}`, table)
+    if (!totals.has(s.year) || s.kelei === input.kelei) totals.set(s.year, table.total)
+    if (s.year > newestYear && s.year < input.planYear) newestYear = s.year
   }
   const scale: Scale = {
     newestYear,
+    currentYear: input.planYear,
     kelei: input.kelei,
     table: (year, kelei) => tables.get(`${year}|${kelei}`),
+    total: (year) => totals.get(year),
   }
   return {
     scale,
@@ -230,6 +239,7 @@ function makeScale(input: SnapshotInput): {
 
 export function buildSnapshot(input: SnapshotInput): Snapshot {
   const { scale, newest, current } = makeScale(input)
+  const method = input.method ?? METHOD
   const groupHist = historyIndex(input.groupHistory, input.batchId)
   const majorHist = historyIndex(input.majorHistory, input.batchId)
   const years = new Set<number>()
@@ -254,7 +264,7 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
       intake: g.intake,
       majors: [],
       history,
-      estimate: estimateUnit(history, g.intake, scale),
+      estimate: estimateUnit(history, { now: g.intake, real: g.intakeReal }, scale, method),
     })
   }
   const majors = new Map<number, MajorEntry>()
@@ -277,7 +287,7 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
       reqText: input.scheme === 'c' ? input.kelei : requirementText(req),
       sort: m.sort,
       history,
-      estimate: estimateUnit(history, m.intake, scale),
+      estimate: estimateUnit(history, { now: m.intake, real: m.intakeReal }, scale, method),
     }
     group.majors.push(entry)
     majors.set(m.id, entry)
@@ -328,7 +338,7 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
   }
   for (const u of all) {
     if (u.estimate) continue
-    u.estimate = borrowedEstimate(centresBySchool.get(u.school.id) ?? [])
+    u.estimate = borrowedEstimate(centresBySchool.get(u.school.id) ?? [], method)
     if (u.major) u.major.estimate = u.estimate
     else u.group.estimate = u.estimate
   }
@@ -346,6 +356,7 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
     planYear: input.planYear,
     historyYears,
     scale,
+    method,
     newestTable: newest,
     currentTable: current,
     units,

@@ -97,7 +97,7 @@ const testgl = defineOp(operations.testgl, {
         sg_name: group.name,
         sg_info2: major.reqText,
         zynamenew: majorHtml(major),
-        gl: percent(open && major.estimate ? probability(major.estimate, profile.rank) : 0),
+        gl: percent(open && major.estimate ? probability(major.estimate, profile.rank, snap.method) : 0),
         num: major.intake,
       }
     })

@@ -1,5 +1,7 @@
 import { applicationScheme, provinceById, provinceByName } from '../../domain/provinces.js'
+import { METHOD, type Method } from '../../engine/probability.js'
 import type { ClassRules, Profile } from '../../engine/proposals.js'
+import type { Settings } from '../../settings.js'
 import type { Snapshot } from '../../engine/snapshot.js'
 import { subjectMask } from '../../engine/subjects.js'
 import type { Services } from '../../services.js'
@@ -43,14 +45,14 @@ export function requirePlanningUser(user: UserRow): PlanningUser {
 }
 
 /**
- * The user's province rank on the newest table's scale: the profile's rank, or the rank of
- * the profile's score in the newest table when the profile has none.
+ * The user's province rank in the current season: the profile's rank, or the rank of the
+ * profile's score in the season's own table (the newest history year's until it is published)
+ * when the profile has none.
  */
 export function userRank(p: PlanningUser, snap: Snapshot): number | null {
   if (p.user.weici && p.user.weici > 0) return p.user.weici
-  if (p.user.score !== null && snap.newestTable && !snap.newestTable.empty) {
-    return snap.newestTable.rankOf(p.user.score)
-  }
+  const table = snap.currentTable && !snap.currentTable.empty ? snap.currentTable : snap.newestTable
+  if (p.user.score !== null && table && !table.empty) return table.rankOf(p.user.score)
   return null
 }
 
@@ -63,4 +65,9 @@ export function engineProfile(p: PlanningUser, snap: Snapshot): Profile {
 export function classRules(services: Services): ClassRules {
   const s = services.settings
   return { bands: s.glBands, safetyRankFactor: s.safetyRankFactor, safetyKeepMin: s.safetyKeepMin }
+}
+
+/** The estimation method with the service's settings. */
+export function engineMethod(settings: Settings): Method {
+  return { ...METHOD, carryExponent: settings.rankCarryExponent, carryFalloff: settings.rankCarryFalloff }
 }

@@ -8,6 +8,8 @@ import {
   maxScore,
   provinceById,
 } from '../../domain/provinces.js'
+import { METHOD, type Method } from '../../engine/probability.js'
+import { engineMethod } from './profile.js'
 import { buildSnapshot, type HistoryInput, type SegmentInput, type Snapshot } from '../../engine/snapshot.js'
 
 /**
@@ -53,6 +55,7 @@ export class PlanningStore {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly checkMs: number,
+    private readonly method: Method = METHOD,
   ) {}
 
   /** Drops every cached snapshot when the data version has changed since the last look. */
@@ -268,6 +271,7 @@ export class PlanningStore {
       majorHistory,
       segments,
       classOfMajor: ofMajor,
+      method: this.method,
     })
   }
 }
@@ -405,7 +409,11 @@ const stores = new WeakMap<object, PlanningStore>()
 export function planningStore(services: Services): PlanningStore {
   let s = stores.get(services.db)
   if (!s) {
-    s = new PlanningStore(services.db.kysely, services.settings.snapshotCheckMs)
+    s = new PlanningStore(
+      services.db.kysely,
+      services.settings.snapshotCheckMs,
+      engineMethod(services.settings),
+    )
     stores.set(services.db, s)
   }
   return s
