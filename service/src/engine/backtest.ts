@@ -105,7 +105,8 @@ function lastCutoffs(snap: Snapshot): Map<Unit, number> {
   const out = new Map<Unit, number>()
   for (const u of snap.units) {
     const own = u.history[0]?.minRank
-    const last = own ? Math.max(1, own) : logMedian(bySchool.get(u.school.id) ?? [])
+    const borrowed = logMedian(bySchool.get(u.school.id) ?? [])
+    const last = own ? Math.max(1, own) : borrowed === null ? null : Math.max(1, Math.round(borrowed))
     if (last !== null) out.set(u, last)
   }
   return out
