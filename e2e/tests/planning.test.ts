@@ -124,6 +124,41 @@ describe('application planning', () => {
     await ctx.close()
   })
 
+  it('the group sheet says why a group is a reach, readable at 320 px', async () => {
+    const page = await profiledDevice(browser, {
+      province: '北京',
+      score: 600,
+      wuli: 1,
+      huaxue: 1,
+      shengwu: 1,
+    })
+    await page.setViewportSize({ width: 320, height: 640 })
+    const bzy = await openSimulation(page)
+    await bzy.locator('[data-test=group-button]').first().click()
+    const sheet = bzy.locator('[data-test=zhaosheng]')
+    await expect.poll(() => sheet.locator('.zs__tab').count(), { timeout: 10_000 }).toBe(2)
+    await sheet.locator('.zs__tab', { hasText: '历史分数' }).click()
+    const block = sheet.locator('[data-test=fenxi]')
+    await expect.poll(() => block.isVisible(), { timeout: 10_000 }).toBe(true)
+    expect(await block.locator('[data-test=fenxi-why]').textContent()).toMatch(
+      /^\s*你的位次比预计最低位次(靠前|靠后) \d+%，录取概率 \d+%，属于“冲”档/,
+    )
+    expect(await block.locator('[data-test=fenxi-expected]').textContent()).toMatch(
+      /预计最低位次 \d+\s*（八成把握在 \d+–\d+）/,
+    )
+    expect(await block.locator('[data-test=fenxi-year]').count()).toBeGreaterThan(0)
+    // nothing of the block reaches past the screen's edge, and the page does not scroll sideways
+    const box = (await block.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(320)
+    const wide = await block.evaluate((el) =>
+      [el, ...el.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 1 && e.clientWidth > 0),
+    )
+    expect(wide).toBe(false)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await page.context().close()
+  })
+
   it('a 山东 user adds a single major from the list and removes it again', async () => {
     const page = await profiledDevice(browser, {
       province: '山东',

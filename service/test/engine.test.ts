@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { classOf, parseBand, type Bands } from '../src/engine/classes.js'
 import { advice } from '../src/engine/advice.js'
+import { explain } from '../src/engine/explain.js'
 import {
+  admitChance,
   borrowedEstimate,
   carryExponentAt,
   carryRank,
@@ -488,5 +490,46 @@ describe('filling advice', () => {
   })
   it('warns when the estimate rests on one year', () => {
     expect(advice({ ...base, years: 1, assessment: a({}) })).toContain('仅供参考')
+  })
+})
+
+describe('why a unit is in its class', () => {
+  const est = estimateUnit([atScore(2025, 560), atScore(2026, 565)], NO_PLAN, SCALE)!
+  const history = [atScore(2026, 565), atScore(2025, 560)]
+  it.each([
+    ['ahead of the expected cut-off', 0.82, '你的位次比预计最低位次靠前 18%'],
+    ['behind it', 1.07, '你的位次比预计最低位次靠后 7%'],
+    ['at it', 1.002, '你的位次与预计最低位次相当'],
+  ])('%s', (_label, factor, text) => {
+    const rank = Math.round(est.centre * factor)
+    const gl = probability(est, rank)
+    const e = explain(est, history, rank, gl, classOf(gl, BANDS))
+    expect(e.sentence.startsWith(`${text}，录取概率 ${gl}%，属于“${classOf(gl, BANDS)}”档`)).toBe(true)
+    expect(e.rank).toBe(rank)
+  })
+
+  it('gives each year as published and as carried, and a range that holds four cut-offs in five', () => {
+    const e = explain(est, history, 1000, 50, '稳')
+    expect(e.years.map((y) => [y.year, y.score, y.published])).toEqual([
+      [2026, 565, history[0].minRank],
+      [2025, 560, history[1].minRank],
+    ])
+    for (const y of e.years) expect(y.carried).toBeGreaterThan(y.published)
+    expect(e.expected).toBe(Math.round(est.centre))
+    // a candidate at the better end of the range gets in nine times out of ten, at the worse one
+    // time out of ten
+    expect(admitChance(est, e.low)).toBeCloseTo(0.9, 2)
+    expect(admitChance(est, e.high)).toBeCloseTo(0.1, 2)
+  })
+
+  it('says when the estimate rests on one year, or on the school’s other units', () => {
+    const one = estimateUnit([atScore(2026, 565)], NO_PLAN, SCALE)!
+    expect(explain(one, [atScore(2026, 565)], 1000, 60, '稳').sentence).toMatch(
+      /往年数据仅一年，预计范围较宽）$/,
+    )
+    const borrowed = borrowedEstimate([5000])!
+    expect(explain(borrowed, [], 4000, 70, '稳').sentence).toMatch(/按该校其他专业组估算）$/)
+    expect(explain(borrowed, [], 4000, 70, '稳', true).sentence).toMatch(/按该校其他专业估算）$/)
+    expect(explain(borrowed, [], 4000, 5, null).sentence).toContain('不在冲、稳、保各档之内')
   })
 })

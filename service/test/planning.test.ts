@@ -122,6 +122,48 @@ describe.each(dialects())('simulated application on %s', (dialect) => {
     expect(item.cou).toBeGreaterThan(0)
   })
 
+  it('says why each proposal is in its class: past cut-offs carried to this year, the expected one, the user’s rank', async () => {
+    const sentence =
+      /^你的位次(比预计最低位次(靠前|靠后) (\d+)%|与预计最低位次相当)，录取概率 (\d+)%，属于“(冲|稳|保)”档/
+    const seen = new Set<string>()
+    for (const [type, cwb] of [
+      [1, '冲'],
+      [2, '稳'],
+      [3, '保'],
+    ] as const) {
+      for (const it of await allPages(bj, { type })) {
+        const f = it.fenxi
+        expect(f.weici).toBe(2000)
+        expect(f.yjweici_min).toBeLessThan(f.yjweici)
+        expect(f.yjweici_max).toBeGreaterThan(f.yjweici)
+        const m = sentence.exec(f.shuoming)!
+        expect(m, f.shuoming).not.toBeNull()
+        expect(Number(m[4])).toBe(it.gl)
+        expect(m[5]).toBe(cwb)
+        // "靠前 N%": N is the user's lead on the expected cut-off, in whole percent
+        const lead = Math.round((100 * Math.abs(f.yjweici - 2000)) / f.yjweici)
+        if (m[3] !== undefined) {
+          expect(Number(m[3])).toBe(lead)
+          expect(m[2]).toBe(2000 < f.yjweici ? '靠前' : '靠后')
+          seen.add(m[2])
+        }
+        // the years are those of the item, with the published ranks it shows
+        const slots = ['2022', '2021', '2020'].filter((s) => it[`weici_${s}`] !== '--')
+        expect(f.lishi.map((y: Item) => y.year)).toEqual(slots.map((s) => it[`year_${s}`]))
+        f.lishi.forEach((y: Item, i: number) => {
+          expect(y.weici).toBe(it[`weici_${slots[i]}`])
+          expect(y.score).toBe(it[`score_${slots[i]}`])
+          // the fixture's cohort grows every year: a past rank carries to a larger one
+          expect(y.zsweici).toBeGreaterThanOrEqual(y.weici)
+        })
+        if (f.lishi.length === 1) expect(f.shuoming).toContain('往年数据仅一年')
+        if (f.lishi.length === 0) expect(f.shuoming).toContain('按该校其他专业组估算')
+      }
+    }
+    // a reach lies beyond the user's rank, a safety well before it
+    expect(seen).toEqual(new Set(['靠前', '靠后']))
+  })
+
   it('leaves out units whose subject requirement the user does not meet', async () => {
     const arts = await newUser(svc, PROFILES.beijingArts(3000))
     const reqs = new Set<string>()

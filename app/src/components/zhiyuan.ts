@@ -7,7 +7,7 @@ import { ServiceApi } from '@/utils/serviceApi'
 import type { GaokaoType } from '@/utils/userSession'
 import { pageUrl } from '@/routes'
 
-export type { LishiRow, MnzyItem, ZybEntry, ZyzRow } from '@lumeno/contract'
+export type { Fenxi, FenxiYear, LishiRow, MnzyItem, ZybEntry, ZyzRow } from '@lumeno/contract'
 
 export type CwbKey = 'cc' | 'wc' | 'bc'
 export type CwbChar = '冲' | '稳' | '保'
@@ -59,6 +59,13 @@ export function idzynumText(entries: Iterable<readonly [id: number | string, num
 export function whole(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : NaN
   return Number.isFinite(n) ? n : 0
+}
+
+/** What a unit of application is called in a scheme's analysis: a group, a major, a school. */
+export function unitWord(gaokaoType: GaokaoType): string {
+  if (gaokaoType === 'b') return '该专业'
+  if (gaokaoType === 'c') return '该院校'
+  return '该专业组'
 }
 
 /** Opens the major detail; nothing happens for a major without a catalog id. */

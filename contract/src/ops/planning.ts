@@ -22,6 +22,33 @@ export const MajorClassRow = Type.Object({
 })
 export type MajorClassRow = Static<typeof MajorClassRow>
 
+/** One history year of a proposal's analysis: its cut-off as published and carried to this season's scale. */
+export const FenxiYear = Type.Object({
+  year: Type.Number(),
+  /** The lowest admitted score of that year. */
+  score: Type.Number(),
+  /** The cut-off rank as published that year. */
+  weici: Type.Number(),
+  /** The same cut-off on this season's scale. */
+  zsweici: Type.Number(),
+})
+export type FenxiYear = Static<typeof FenxiYear>
+
+/**
+ * Why a proposal is in its class: the caller's rank, the expected cut-off rank with the range it
+ * falls in four times out of five, the history years behind the estimate (none when it is
+ * borrowed from the school) and one sentence ("你的位次比预计最低位次靠前 18%，录取概率 86%，属于“保”档").
+ */
+export const Fenxi = Type.Object({
+  weici: Type.Number(),
+  yjweici: Type.Number(),
+  yjweici_min: Type.Number(),
+  yjweici_max: Type.Number(),
+  lishi: Type.Array(FenxiYear),
+  shuoming: Type.String(),
+})
+export type Fenxi = Static<typeof Fenxi>
+
 /**
  * One proposal of the simulated application. The history fields keep fixed names whatever the
  * years are: `_2022` the newest, `_2021` the second, `_2020` the third year shown.
@@ -72,6 +99,8 @@ export const MnzyItem = Type.Object({
   plan1: Type.Optional(figure),
   plan2: Type.Optional(figure),
   plan3: Type.Optional(figure),
+  /** Why the proposal is in its class. */
+  fenxi: Fenxi,
 })
 export type MnzyItem = Static<typeof MnzyItem>
 

@@ -721,6 +721,50 @@ describe('the group sheet', () => {
     expect(w.find('.zs__year--on').text()).toBe('2025录取')
   })
 
+  it('the history tab says why the group is in its class: past cut-offs as published and carried, the expected one, the user’s rank', async () => {
+    storeUser()
+    const fenxi = {
+      weici: 4100,
+      yjweici: 5000,
+      yjweici_min: 4300,
+      yjweici_max: 5900,
+      lishi: [
+        { year: 2026, score: 612, weici: 4800, zsweici: 5010 },
+        { year: 2025, score: 609, weici: 4500, zsweici: 4950 },
+      ],
+      shuoming: '你的位次比预计最低位次靠前 18%，录取概率 86%，属于“保”档',
+    }
+    const http = serve({ 1: [proposal(0, { fenxi })] })
+    const w = await openScreen()
+    serveSheet(http)
+    await click(w, '[data-test=group-button]')
+    await click(w, '.zs__tab', 1)
+    const block = w.find('[data-test=fenxi]')
+    expect(block.find('.zs__fenxi-title').text()).toBe('该专业组录取分析')
+    expect(w.findAll('[data-test=fenxi-year]').map((r) => r.findAll('td').map((td) => td.text()))).toEqual([
+      ['2026', '612', '4800', '5010'],
+      ['2025', '609', '4500', '4950'],
+    ])
+    expect(block.find('[data-test=fenxi-expected]').text()).toBe('预计最低位次 5000（八成把握在 4300–5900）')
+    expect(block.find('[data-test=fenxi-rank]').text()).toBe('你的位次 4100')
+    expect(block.find('[data-test=fenxi-why]').text()).toBe(fenxi.shuoming)
+    // the search narrows the majors, not the analysis
+    await w.find('.zs__search input').setValue('工程')
+    await settle(2)
+    expect(w.find('[data-test=fenxi]').exists()).toBe(true)
+  })
+
+  it('a proposal without an analysis shows the history alone', async () => {
+    storeUser()
+    const http = serve()
+    const w = await openScreen()
+    serveSheet(http)
+    await click(w, '[data-test=group-button]')
+    await click(w, '.zs__tab', 1)
+    expect(w.find('[data-test=fenxi]').exists()).toBe(false)
+    expect(w.findAll('[data-test=history-row]')).toHaveLength(1)
+  })
+
   it('offers no history tab when the school has no history', async () => {
     storeUser()
     const http = serve()

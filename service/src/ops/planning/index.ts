@@ -113,7 +113,7 @@ const getmnzy = defineOp(operations.getmnzy, {
       ccou: proposals.冲.length,
       wcou: proposals.稳.length,
       bcou: proposals.保.length,
-      data: rows.map((r) => mnzyItem(snap, r, p.subjectMask, numbers)),
+      data: rows.map((r) => mnzyItem(snap, r, p.subjectMask, numbers, profile.rank)),
     }
   },
 })

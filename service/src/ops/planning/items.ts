@@ -1,7 +1,8 @@
 /** Reply rows of the simulated application built from snapshot units. */
 
-import type { MnzyItem } from '@lumeno/contract'
+import type { Fenxi, MnzyItem } from '@lumeno/contract'
 import type { HistoryPoint } from '../../engine/probability.js'
+import { explain } from '../../engine/explain.js'
 import type { Proposal } from '../../engine/proposals.js'
 import type { GroupEntry, MajorEntry, SchoolEntry, Snapshot, Unit } from '../../engine/snapshot.js'
 import { meetsRequirement } from '../../engine/subjects.js'
@@ -54,8 +55,33 @@ const SLOTS = [
   { year: 'year_2020', score: 'score_2020', weici: 'weici_2020', zsplan: 'zsplan_2020', plan: 'plan3' },
 ] as const
 
-/** One `MnzyItem` of the `getmnzy` reply. */
-export function mnzyItem(snap: Snapshot, p: Proposal, subjectMask: number, numbers: ListNumbers): MnzyItem {
+/**
+ * Why a proposal is in its class (`fenxi` of an item): the candidate's rank `weici`, the expected
+ * cut-off rank `yjweici` with the range `yjweici_min`–`yjweici_max` it falls in four times out of
+ * five, each history year's cut-off as published (`weici`) and carried to this season's scale
+ * (`zsweici`), and the sentence `shuoming`.
+ */
+export function analysis(p: Proposal, rank: number): Fenxi {
+  const u = p.unit
+  const e = explain(u.estimate!, u.history, rank, p.gl, p.cwb, u.major !== null)
+  return {
+    weici: e.rank,
+    yjweici: e.expected,
+    yjweici_min: e.low,
+    yjweici_max: e.high,
+    lishi: e.years.map((y) => ({ year: y.year, score: y.score, weici: y.published, zsweici: y.carried })),
+    shuoming: e.sentence,
+  }
+}
+
+/** One `MnzyItem` of the `getmnzy` reply, for a candidate of rank `rank`. */
+export function mnzyItem(
+  snap: Snapshot,
+  p: Proposal,
+  subjectMask: number,
+  numbers: ListNumbers,
+  rank: number,
+): MnzyItem {
   const u: Unit = p.unit
   const item = {
     id: u.group.id,
@@ -67,6 +93,7 @@ export function mnzyItem(snap: Snapshot, p: Proposal, subjectMask: number, numbe
     sg_info2: u.reqText,
     cou: openMajors(snap, u.group, subjectMask).length,
     zyznum: numbers.groups.get(u.group.id) ?? 0,
+    fenxi: analysis(p, rank),
   } as MnzyItem
   const m = u.major
   if (m) {
