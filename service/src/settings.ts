@@ -71,8 +71,8 @@ export interface Settings {
   safetyKeepMin: number
   /**
    * RANK_CARRY_EXPONENT (1): how much of a change in the number of candidates a unit's cut-off
-   * rank follows, for units in the lower half of the candidates (the part not followed within the
-   * year shows the year after). 0 keeps past ranks as published; 1 follows the cohort in full.
+   * rank follows within the same year, for units in the lower half of the candidates; the rest
+   * follows a year later (1: all of it at once; 0: all of it a year later).
    */
   rankCarryExponent: number
   /**
