@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import type { OperationName } from '@lumeno/contract'
 import { launchBrowser, openAgreed, phoneContext } from '../support/browser'
 import {
+  DEFAULT_PROFILE,
   HOME,
   call as callService,
   notice,
@@ -125,13 +126,7 @@ describe('application planning', () => {
   })
 
   it('the group sheet says why a group is a reach, readable at 320 px', async () => {
-    const page = await profiledDevice(browser, {
-      province: '北京',
-      score: 600,
-      wuli: 1,
-      huaxue: 1,
-      shengwu: 1,
-    })
+    const page = await profiledDevice(browser, DEFAULT_PROFILE)
     await page.setViewportSize({ width: 320, height: 640 })
     const bzy = await openSimulation(page)
     await bzy.locator('[data-test=group-button]').first().click()

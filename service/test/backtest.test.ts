@@ -4,7 +4,7 @@ import type { Database } from '../src/db/schema.js'
 import { linkTargetRows } from '../src/backtest/load.js'
 import { runBacktest, settingsRules } from '../src/backtest/run.js'
 import { METHOD } from '../src/engine/probability.js'
-import { createTestDb, dialects, type TestDb } from './helpers.js'
+import { createTestDb, dialects, schoolRow, type TestDb } from './helpers.js'
 import { normalTable } from './fixtures/planning.js'
 
 describe('linking the target year’s units to last year’s, without its cut-offs', () => {
@@ -61,26 +61,7 @@ describe('linking the target year’s units to last year’s, without its cut-of
  * second's are admitted; last year's cut-off (1000) admits 11 of each.
  */
 async function seedBacktest(db: Kysely<Database>): Promise<void> {
-  const school = (id: number) => ({
-    id,
-    moe_code: null,
-    name: `回测大学${id}`,
-    province_id: '11',
-    city_id: null,
-    level: '本科',
-    ownership: 1,
-    authority: null,
-    type_id: 1,
-    f985: 0,
-    f211: 0,
-    syl: 0,
-    qjjh: 0,
-    sgjh: 0,
-    jybzs: 0,
-    zybw: 0,
-    parent_id: null,
-    campus: null,
-  })
+  const school = (id: number) => schoolRow(id, `回测大学${id}`)
   await db
     .insertInto('school')
     .values([school(1), school(2), school(3)])

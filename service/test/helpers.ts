@@ -4,12 +4,14 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
+import type { Insertable } from 'kysely'
 import { openDb, type Db, type Dialect } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { buildServer } from '../src/server.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import type { Services } from '../src/services.js'
 import type { Envelope } from '@lumeno/contract'
+import type { SchoolTable } from '../src/db/schema.js'
 import { consoleSmsProvider } from '../src/sms/index.js'
 import { createOneTapVerifier } from '../src/auth/onetap.js'
 import { schoolCountOf } from '../src/ops/planning/index.js'
@@ -137,5 +139,35 @@ export async function startTestService(
       await app.close()
       await testDb.drop()
     },
+  }
+}
+
+/** A school row with every mark off: a 公办 本科 school of type 1, unless `extra` says otherwise. */
+export function schoolRow(
+  id: number,
+  name: string,
+  province_id = '11',
+  extra: Partial<Insertable<SchoolTable>> = {},
+): Insertable<SchoolTable> {
+  return {
+    id,
+    moe_code: null,
+    name,
+    province_id,
+    city_id: null,
+    level: '本科',
+    ownership: 1,
+    authority: null,
+    type_id: 1,
+    f985: 0,
+    f211: 0,
+    syl: 0,
+    qjjh: 0,
+    sgjh: 0,
+    jybzs: 0,
+    zybw: 0,
+    parent_id: null,
+    campus: null,
+    ...extra,
   }
 }

@@ -10,7 +10,7 @@ import { importNews } from '../src/content/importNews.js'
 import { NEWS_CONTENT_DIR } from '../src/content/paths.js'
 import { seedContent } from '../src/content/seed.js'
 import { openDb } from '../src/db/connect.js'
-import { createProcessEnv, dialects, startTestService, type TestService } from './helpers.js'
+import { createProcessEnv, dialects, schoolRow, startTestService, type TestService } from './helpers.js'
 
 const run = promisify(execFile)
 const serviceDir = path.resolve(import.meta.dirname, '..')
@@ -382,26 +382,7 @@ describe.each(dialects())('home updates on %s', (dialect) => {
   beforeAll(async () => {
     svc = await startTestService(dialect, {}, { now: () => clock })
     const db = svc.db.kysely
-    const school = (id: number, name: string) => ({
-      id,
-      moe_code: null,
-      name,
-      province_id: '11',
-      city_id: null,
-      level: '本科',
-      ownership: 1,
-      authority: null,
-      type_id: 1,
-      f985: 0,
-      f211: 0,
-      syl: 0,
-      qjjh: 0,
-      sgjh: 0,
-      jybzs: 0,
-      zybw: 0,
-      parent_id: null,
-      campus: null,
-    })
+    const school = (id: number, name: string) => schoolRow(id, name)
     await db
       .insertInto('school')
       .values([school(1, '甲大学'), school(2, '乙大学'), school(3, '丙学院')])

@@ -1,37 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
 import type { SchoolTable } from '../src/db/schema.js'
-import { dialects, startTestService, type TestService } from './helpers.js'
+import { dialects, schoolRow, startTestService, type TestService } from './helpers.js'
 
 /** A small country: a few well-known schools, some local ones, a campus, and plans in 河南 only. */
-function school(
-  id: number,
-  name: string,
-  province_id: string,
-  extra: Partial<Insertable<SchoolTable>> = {},
-): Insertable<SchoolTable> {
-  return {
-    id,
-    moe_code: null,
-    name,
-    province_id,
-    city_id: null,
-    level: '本科',
-    ownership: 1,
-    authority: null,
-    type_id: 1,
-    f985: 0,
-    f211: 0,
-    syl: 0,
-    qjjh: 0,
-    sgjh: 0,
-    jybzs: 0,
-    zybw: 0,
-    parent_id: null,
-    campus: null,
-    ...extra,
-  }
-}
+const school = schoolRow
 
 const top = { f985: 1, f211: 1, syl: 1 }
 const SCHOOLS: Insertable<SchoolTable>[] = [

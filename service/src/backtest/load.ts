@@ -11,7 +11,7 @@ import {
 import type { LinkKind, Outcome } from '../engine/backtest.js'
 import type { Method } from '../engine/probability.js'
 import { buildSnapshot, type GroupInput, type MajorInput, type Snapshot } from '../engine/snapshot.js'
-import { loadHistory } from '../ops/planning/store.js'
+import { loadHistory, schoolInput } from '../ops/planning/store.js'
 
 /**
  * The back-test's view of the database: for a province and a target year, one snapshot per
@@ -301,24 +301,7 @@ export async function backtestCases(
         scheme,
         planYear: year,
         maxScore: maxScore(province),
-        schools: schools.map((s) => ({
-          id: s.id,
-          name: s.name,
-          provinceId: s.province_id,
-          cityId: s.city_id,
-          level: s.level,
-          ownership: s.ownership,
-          typeId: s.type_id,
-          flags: {
-            f985: s.f985,
-            f211: s.f211,
-            syl: s.syl,
-            qjjh: s.qjjh,
-            sgjh: s.sgjh,
-            jybzs: s.jybzs,
-            zybw: s.zybw,
-          },
-        })),
+        schools: schools.map(schoolInput),
         groups,
         majors,
         groupHistory: history.groupHistory,

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, SchoolTable } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import {
   applicationScheme,
@@ -10,7 +10,13 @@ import {
 } from '../../domain/provinces.js'
 import { METHOD, type Method } from '../../engine/probability.js'
 import { engineMethod } from './profile.js'
-import { buildSnapshot, type HistoryInput, type SegmentInput, type Snapshot } from '../../engine/snapshot.js'
+import {
+  buildSnapshot,
+  type HistoryInput,
+  type SchoolInput,
+  type SegmentInput,
+  type Snapshot,
+} from '../../engine/snapshot.js'
 
 /**
  * The proposal engine's data in memory: one snapshot per (province, category, batch), built
@@ -222,24 +228,7 @@ export class PlanningStore {
       scheme,
       planYear,
       maxScore: maxScore(province),
-      schools: schools.map((s) => ({
-        id: s.id,
-        name: s.name,
-        provinceId: s.province_id,
-        cityId: s.city_id,
-        level: s.level,
-        ownership: s.ownership,
-        typeId: s.type_id,
-        flags: {
-          f985: s.f985,
-          f211: s.f211,
-          syl: s.syl,
-          qjjh: s.qjjh,
-          sgjh: s.sgjh,
-          jybzs: s.jybzs,
-          zybw: s.zybw,
-        },
-      })),
+      schools: schools.map(schoolInput),
       groups: groups.map((g) => ({
         id: g.id,
         schoolId: g.school_id,
@@ -273,6 +262,28 @@ export class PlanningStore {
       classOfMajor: ofMajor,
       method: this.method,
     })
+  }
+}
+
+/** A school row as the engine takes it. */
+export function schoolInput(s: Selectable<SchoolTable>): SchoolInput {
+  return {
+    id: s.id,
+    name: s.name,
+    provinceId: s.province_id,
+    cityId: s.city_id,
+    level: s.level,
+    ownership: s.ownership,
+    typeId: s.type_id,
+    flags: {
+      f985: s.f985,
+      f211: s.f211,
+      syl: s.syl,
+      qjjh: s.qjjh,
+      sgjh: s.sgjh,
+      jybzs: s.jybzs,
+      zybw: s.zybw,
+    },
   }
 }
 
