@@ -36,6 +36,18 @@ describe('linking the target year’s units to last year’s, without its cut-of
         ['1-01', 'moved'],
       ],
     ],
+    [
+      'printed texts that differ only in width and spacing are the same',
+      [row(1, '02', '1-02', '物理+化学(中外合办)')],
+      [row(1, '02', '1-07', '物理＋化学（中外合办） ')],
+      [['1-07', 'kept']],
+    ],
+    [
+      'a single major the dataset knows under another printed name keeps its key',
+      [{ ...row(1, '0001', '1-0001-m131', ''), major: '131|人工智能' }],
+      [{ ...row(1, '0001', '1-0001-m131', ''), major: '131|人工智能（荣誉项目班）' }],
+      [['1-0001-m131', 'kept']],
+    ],
     ['a new requirement borrows', [row(1, '03', '1-03', '历史')], [row(1, '01', '1-01')], [['', 'borrowed']]],
     [
       'another school’s group is not linked',

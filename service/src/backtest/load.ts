@@ -96,21 +96,28 @@ const variantOf = (key: string) => /-v\d{3}/.exec(key)?.[0] ?? ''
 
 type LinkRow = Pick<TargetRow, 'school_id' | 'group_code' | 'req' | 'major' | 'unit_key'>
 
+/** A printed text with its width and spacing evened out: "（" and "(" or "＋" and "+" read alike. */
+const printed = (text: string) => text.normalize('NFKC').replace(/\s+/g, '')
+
 /** What a plan shows of a unit before its cut-off is known: school, requirement (groups) or major, programme variant. */
-const signature = (r: LinkRow) => `${r.school_id}|${r.req}|${r.major}|${variantOf(r.unit_key)}`
+const signature = (r: LinkRow) =>
+  `${r.school_id}|${printed(r.req)}|${printed(r.major)}|${variantOf(r.unit_key)}`
 
 /**
  * The history key of each target-year row, decided as a plan is linked before its cut-offs are
- * known. Among a school's units of the same signature (printed requirement or major, programme
- * variant): first the unit of last year with the same code (kept); then the rest in code order,
- * the first left of the target year with the first left of last year (moved: 北京 moved its
- * 中外合办 groups from the first codes to the last in 2025); a unit left over has no history
- * (borrowed, a key no history has).
+ * known. Kept: the unit of last year with the same key, code and requirement (the dataset's own
+ * link of a unit whose code stayed — for a single major the dataset knows it under another printed
+ * name too), else the one of the same code and signature (printed requirement or major, programme
+ * variant). Moved: the rest of a school's units of one signature in code order, the first left of
+ * the target year with the first left of last year (北京 moved its 中外合办 groups from the first
+ * codes to the last in 2025). A unit left over has no history (borrowed, a key no history has).
  */
 export function linkTargetRows(
   target: readonly LinkRow[],
   previous: readonly LinkRow[],
 ): { key: string; kind: LinkKind }[] {
+  const taken = new Set<LinkRow>()
+  const byKey = new Map(previous.map((p) => [p.unit_key, p]))
   const left = new Map<string, LinkRow[]>()
   for (const p of [...previous].sort((a, b) => a.group_code.localeCompare(b.group_code))) {
     const list = left.get(signature(p)) ?? []
@@ -118,26 +125,27 @@ export function linkTargetRows(
     left.set(signature(p), list)
   }
   const out: ({ key: string; kind: LinkKind } | undefined)[] = target.map(() => undefined)
-  const take = (list: LinkRow[] | undefined, p: LinkRow) => list!.splice(list!.indexOf(p), 1)
+  const link = (i: number, p: LinkRow, kind: LinkKind) => {
+    taken.add(p)
+    out[i] = { key: p.unit_key, kind }
+  }
   target.forEach((r, i) => {
-    const list = left.get(signature(r))
-    const same = list?.find((p) => p.group_code === r.group_code)
-    if (same) {
-      take(list, same)
-      out[i] = { key: same.unit_key, kind: 'kept' }
-    }
+    const own = byKey.get(r.unit_key)
+    if (own && own.group_code === r.group_code && printed(own.req) === printed(r.req)) link(i, own, 'kept')
+  })
+  target.forEach((r, i) => {
+    if (out[i]) return
+    const same = left.get(signature(r))?.find((p) => !taken.has(p) && p.group_code === r.group_code)
+    if (same) link(i, same, 'kept')
   })
   const order = target
     .map((_, i) => i)
     .sort((a, b) => target[a].group_code.localeCompare(target[b].group_code))
   for (const i of order) {
     if (out[i]) continue
-    const list = left.get(signature(target[i]))
-    const next = list?.[0]
-    if (next) {
-      take(list, next)
-      out[i] = { key: next.unit_key, kind: 'moved' }
-    } else out[i] = { key: `${target[i].unit_key}\u0000new`, kind: 'borrowed' }
+    const next = left.get(signature(target[i]))?.find((p) => !taken.has(p))
+    if (next) link(i, next, 'moved')
+    else out[i] = { key: `${target[i].unit_key}\u0000new`, kind: 'borrowed' }
   }
   return out as { key: string; kind: LinkKind }[]
 }
