@@ -227,7 +227,7 @@ describe('conversion of past cut-offs to the current scale', () => {
     const same = estimateUnit(history, { now: 20, real: true }, SCALE)!
     const doubled = estimateUnit(history, { now: 40, real: true }, SCALE)!
     const halved = estimateUnit(history, { now: 10, real: true }, SCALE)!
-    expect(doubled.centre / same.centre).toBeCloseTo(Math.SQRT2, 5)
+    expect(doubled.centre / same.centre).toBeCloseTo(2 ** METHOD.intakeElasticity, 9)
     expect(halved.centre).toBeLessThan(same.centre)
     const rank = Math.round(same.centre)
     expect(probability(doubled, rank)).toBeGreaterThan(probability(same, rank))

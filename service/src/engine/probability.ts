@@ -24,8 +24,8 @@
  *    √(floor² + sd²). One year alone: the floor plus `sigmaOneYearExtra`. A unit without
  *    history whose centre is borrowed from its school's other units: `sigmaBorrowed`.
  * 4. Intake change, only where this season's plan and the past plans are published figures:
- *    the centre moves by ½ · log(intake now / weighted past intake), the ratio clamped to
- *    0.5–2 (more seats → the cut-off falls to a worse rank).
+ *    the centre moves by 0.05 · log(intake now / weighted past intake), the ratio clamped to
+ *    0.5–2 (more seats → the cut-off falls to a worse rank, though far less than in proportion).
  * 5. Probability: the chance that the cut-off rank lies at or beyond the candidate's, for a
  *    log-rank error of spread σ with heavy tails (Student's t with 3 degrees of freedom,
  *    scaled to σ: cut-offs now and then jump by much more than their usual swing), in whole
@@ -91,7 +91,7 @@ export const METHOD: Method = {
   sigmaTopSlope: 0.07,
   sigmaOneYearExtra: 0.03,
   sigmaBorrowed: 0.3,
-  intakeElasticity: 0.5,
+  intakeElasticity: 0.05,
   intakeRatioMin: 0.5,
   intakeRatioMax: 2,
   glMin: 1,
