@@ -2,7 +2,7 @@ import path from 'node:path'
 import { openDb, type Db } from '../db/connect.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { provinceByName } from '../domain/provinces.js'
-import { seedDataset } from '../data/seed.js'
+import { progressPrinter, seedDataset } from '../data/seed.js'
 import { loadSettings } from '../settings.js'
 import { runBacktest } from './run.js'
 import { realYears, backtestProvinces } from './load.js'
@@ -78,8 +78,14 @@ async function openDatabase(args: Args): Promise<Db> {
   }
   const db = openDb({ sqliteFile: ':memory:' })
   await migrateToLatest(db)
-  process.stderr.write(`生成数据集（${args.provinces.length ? args.provinces.join('、') : '全部省份'}）…\n`)
-  await seedDataset(db, args.provinces.length ? { provinces: args.provinces } : {})
+  const printer = progressPrinter(process.stderr)
+  const report = await seedDataset(db, {
+    ...(args.provinces.length ? { provinces: args.provinces } : {}),
+    progress: printer.progress,
+  })
+  printer.done(
+    `数据集已生成（${args.provinces.length ? report.provinces.join('、') : '全部省份'}，${Math.round(report.ms / 1000)} 秒）`,
+  )
   return db
 }
 
