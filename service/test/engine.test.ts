@@ -237,9 +237,17 @@ describe('conversion of past cut-offs to the current scale', () => {
     expect(estimateUnit(demoPast, { now: 40, real: true }, SCALE)!.centre).toBeCloseTo(same.centre, 9)
   })
 
+  it.each([
+    [100_000, METHOD.sigmaBase],
+    [35_000, METHOD.sigmaBase],
+    [3_500, METHOD.sigmaBase + METHOD.sigmaTopSlope * Math.log(10)],
+    [350, METHOD.sigmaBase + 2 * METHOD.sigmaTopSlope * Math.log(10)],
+  ])('the spread floor at rank %i is %f, whatever the size of the cohort', (rank, floor) => {
+    expect(sigmaFloor(rank)).toBeCloseTo(floor, 12)
+  })
+
   it('the spread: wider at the top, wider for one year, never below the floor', () => {
-    const total = TABLES.get('2026|综合')!.total
-    const floorAt = (est: { centre: number }) => sigmaFloor(est.centre / total)
+    const floorAt = (est: { centre: number }) => sigmaFloor(est.centre)
     const steady = estimateUnit(
       [2024, 2025, 2026].map((y) => atScore(y, 450)),
       NO_PLAN,

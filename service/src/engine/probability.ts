@@ -19,9 +19,9 @@
  * 2. Centre: the weighted mean of the carried log ranks, the newest year weighing 0.5, the
  *    second 0.3, the third 0.2 (renormalised over the years present).
  * 3. Spread σ (on the log scale), wider towards the top, where a point of score is many per cent
- *    of rank: a floor of `sigmaBase` + `sigmaTopSlope` · ln(0.5 / s) for a unit in the top half
- *    (s its share), combined with the standard deviation of the carried log ranks as
- *    √(floor² + sd²). One year alone: the floor plus `sigmaOneYearExtra`. A unit without
+ *    of rank: a floor of `sigmaBase` + `sigmaTopSlope` · ln(`sigmaTopRank` / r) for an expected
+ *    cut-off rank r better than `sigmaTopRank`, combined with the standard deviation of the
+ *    carried log ranks as √(floor² + sd²). One year alone: the floor plus `sigmaOneYearExtra`. A unit without
  *    history whose centre is borrowed from its school's other units: `sigmaBorrowed`.
  * 4. Intake change, only where this season's plan and the past plans are published figures:
  *    the centre moves by 0.05 · log(intake now / weighted past intake), the ratio clamped to
@@ -67,10 +67,11 @@ export interface Method {
   equalRankWeight: number
   /** Weights of the newest, second and third history year in the centre. */
   yearWeights: readonly number[]
-  /** Floor of the spread for a unit in the lower half of the candidates. */
+  /** Floor of the spread for a unit whose expected cut-off rank is `sigmaTopRank` or beyond. */
   sigmaBase: number
-  /** Growth of the floor per unit of ln(0.5 / s) towards the top. */
+  /** Growth of the floor per unit of ln(sigmaTopRank / rank) towards the top. */
   sigmaTopSlope: number
+  sigmaTopRank: number
   /** Added to the floor of a unit with one year of history. */
   sigmaOneYearExtra: number
   /** Spread of a unit whose centre is borrowed from its school. */
@@ -89,6 +90,7 @@ export const METHOD: Method = {
   yearWeights: [0.5, 0.3, 0.2],
   sigmaBase: 0.12,
   sigmaTopSlope: 0.07,
+  sigmaTopRank: 35_000,
   sigmaOneYearExtra: 0.03,
   sigmaBorrowed: 0.3,
   intakeElasticity: 0.05,
@@ -180,10 +182,15 @@ function weightedMean(values: number[], weights: readonly number[]): number {
   return sum / wsum
 }
 
-/** The spread floor of a unit whose expected cut-off holds share s of the candidates. */
-export function sigmaFloor(share: number, method: Method = METHOD): number {
-  const s = Math.min(1, Math.max(1e-9, share))
-  return method.sigmaBase + method.sigmaTopSlope * Math.max(0, Math.log(0.5 / s))
+/**
+ * The spread floor of a unit whose expected cut-off rank is r: `sigmaBase`, growing by
+ * `sigmaTopSlope` per unit of ln(`sigmaTopRank` / r) above that rank. By rank, not by share: the
+ * year-to-year swing of a unit's cut-off at a given rank was much the same in provinces of 70,000
+ * and of 680,000 candidates.
+ */
+export function sigmaFloor(rank: number, method: Method = METHOD): number {
+  const r = Math.max(1, rank)
+  return method.sigmaBase + method.sigmaTopSlope * Math.max(0, Math.log(method.sigmaTopRank / r))
 }
 
 /** The coming season's intake of a unit, and whether it is a published plan. */
@@ -208,8 +215,7 @@ export function estimateUnit(
   const logs = converted.map((c) => Math.log(c.rank))
   let logCentre = weightedMean(logs, method.yearWeights)
 
-  const n = cohortOf(scale, scale.currentYear)
-  const floor = sigmaFloor(n ? Math.exp(logCentre) / n : 0.5, method)
+  const floor = sigmaFloor(Math.exp(logCentre), method)
   let sigma: number
   if (logs.length === 1) sigma = floor + method.sigmaOneYearExtra
   else {
