@@ -272,7 +272,13 @@ describe('conversion of past cut-offs to the current scale', () => {
     )!
     expect(volatile.sigma).toBeGreaterThan(floorAt(volatile) + 0.05)
     expect(borrowedEstimate([1000, 2000, 4000])!.sigma).toBe(METHOD.sigmaBorrowed)
-    expect(borrowedEstimate([1000, 2000, 4000])!.centre).toBeCloseTo(2000, 6)
+    // the third quartile of the school's centres on the log scale: halfway from 2000 to 4000
+    expect(borrowedEstimate([4000, 1000, 2000])!.centre).toBeCloseTo(Math.sqrt(2000 * 4000), 6)
+    expect(borrowedEstimate([4000, 1000, 2000], { ...METHOD, borrowQuantile: 0.5 })!.centre).toBeCloseTo(
+      2000,
+      6,
+    )
+    expect(borrowedEstimate([3000])!.centre).toBeCloseTo(3000, 6)
     expect(estimateUnit([], NO_PLAN, SCALE)).toBeNull()
   })
 })

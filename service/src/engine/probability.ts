@@ -21,8 +21,9 @@
  * 3. Spread σ (on the log scale), wider towards the top, where a point of score is many per cent
  *    of rank: a floor of `sigmaBase` + `sigmaTopSlope` · ln(`sigmaTopRank` / r) for an expected
  *    cut-off rank r better than `sigmaTopRank`, combined with the standard deviation of the
- *    carried log ranks as √(floor² + sd²). One year alone: the floor plus `sigmaOneYearExtra`. A unit without
- *    history whose centre is borrowed from its school's other units: `sigmaBorrowed`.
+ *    carried log ranks as √(floor² + sd²). One year alone: the floor plus `sigmaOneYearExtra`.
+ *    A unit without history borrows the third quartile of its school's other units' centres
+ *    (`borrowQuantile`), with the spread `sigmaBorrowed`.
  * 4. Intake change, only where this season's plan and the past plans are published figures:
  *    the centre moves by 0.05 · log(intake now / weighted past intake), the ratio clamped to
  *    0.5–2 (more seats → the cut-off falls to a worse rank, though far less than in proportion).
@@ -76,6 +77,8 @@ export interface Method {
   sigmaOneYearExtra: number
   /** Spread of a unit whose centre is borrowed from its school. */
   sigmaBorrowed: number
+  /** Where in its school's other units' centres a unit without history borrows its own (0.5: the median). */
+  borrowQuantile: number
   intakeElasticity: number
   intakeRatioMin: number
   intakeRatioMax: number
@@ -93,6 +96,7 @@ export const METHOD: Method = {
   sigmaTopRank: 35_000,
   sigmaOneYearExtra: 0.03,
   sigmaBorrowed: 0.3,
+  borrowQuantile: 0.75,
   intakeElasticity: 0.05,
   intakeRatioMin: 0.5,
   intakeRatioMax: 2,
@@ -237,12 +241,17 @@ export function estimateUnit(
   return { centre: Math.exp(logCentre), logCentre, sigma, years: points.length, converted }
 }
 
-/** An estimate for a unit without history, from the centres of its school's other units. */
+/**
+ * An estimate for a unit without history, from the centres of its school's other units: their
+ * `borrowQuantile` (on the log scale, towards the worse ranks): a new or rarely filled unit
+ * usually sits below the school's usual one.
+ */
 export function borrowedEstimate(schoolCentres: readonly number[], method: Method = METHOD): Estimate | null {
   if (schoolCentres.length === 0) return null
   const sorted = schoolCentres.map((c) => Math.log(c)).sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  const logCentre = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  const at = method.borrowQuantile * (sorted.length - 1)
+  const lo = Math.floor(at)
+  const logCentre = sorted[lo] + (at - lo) * ((sorted[lo + 1] ?? sorted[lo]) - sorted[lo])
   return { centre: Math.exp(logCentre), logCentre, sigma: method.sigmaBorrowed, years: 0, converted: [] }
 }
 
