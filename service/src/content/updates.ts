@@ -56,7 +56,9 @@ async function derive(db: Kysely<Database>, type: number): Promise<DerivedUpdate
   for (const { province_id, year } of newest) {
     const province = provinceById(province_id)
     if (!province || year === null || year === undefined) continue
-    // Score facts of the batch a shipped real table covers take that table's publication day.
+    // Schools with real figures come first (a real cut-off without a published plan weighs 0),
+    // then the larger plans. Score facts of the batch a shipped real table covers take that
+    // table's publication day.
     const shippedBatch = type === UPDATE_TYPE.score ? (CUTOFFS_PUBLISHED[province_id]?.batchId ?? -1) : -1
     const { rows } = await sql<{
       school_id: number
@@ -73,7 +75,8 @@ async function derive(db: Kysely<Database>, type: number): Promise<DerivedUpdate
       inner join school as s on s.id = t.school_id
       where t.province_id = ${province_id} and t.year = ${Number(year)}
       group by t.school_id, s.name
-      order by weight desc, t.school_id
+      order by case when sum(case when t.source = 'real' then 1 else 0 end) > 0 then 0 else 1 end,
+        weight desc, t.school_id
       limit ${UPDATES_PER_PROVINCE}
     `.execute(db)
     for (const r of rows) {
