@@ -68,7 +68,8 @@ describe('linking the target year’s units to last year’s, without its cut-of
 /**
  * A known answer: a steady cohort (the carry-over is 1), one school with a group of 2025 (rank
  * 1000) that 2026 keeps (real cut-off 1100) and a new group (borrows 1000, real 800), a second
- * school with a new group and nothing to borrow from, and demo rows that must be ignored.
+ * school with a new group and nothing to borrow from, and demo rows and estimated ranks that must
+ * be ignored.
  * Candidates stand at 1000 × (0.70, 0.73, … 1.30): 14 of the first unit's 21 and 4 of the
  * second's are admitted; last year's cut-off (1000) admits 11 of each.
  */
@@ -103,6 +104,7 @@ async function seedBacktest(db: Kysely<Database>): Promise<void> {
     code: string,
     rank: number,
     source = 'real',
+    basis = '',
   ): Insertable<Database['admission_group']> => ({
     province_id: '11',
     kelei: '综合',
@@ -117,6 +119,7 @@ async function seedBacktest(db: Kysely<Database>): Promise<void> {
     min_score: 600,
     min_rank: rank,
     source,
+    basis,
   })
   await db
     .insertInto('admission_group')
@@ -125,9 +128,12 @@ async function seedBacktest(db: Kysely<Database>): Promise<void> {
       group(2026, 1, '01', 1100),
       group(2026, 1, '02', 800),
       group(2026, 2, '01', 5000),
-      // demo rows: neither history nor outcome
+      // demo rows, and a real row whose rank was read from a table that is not real: neither
+      // history nor outcome
       group(2025, 2, '01', 4000, 'demo'),
       group(2026, 3, '01', 2000, 'demo'),
+      group(2025, 1, '02', 900, 'real', 'rank_estimated'),
+      group(2026, 3, '02', 2500, 'real', 'rank_estimated'),
     ])
     .execute()
 }

@@ -11,7 +11,7 @@ import {
 import type { LinkKind, Outcome } from '../engine/backtest.js'
 import type { Method } from '../engine/probability.js'
 import { buildSnapshot, type GroupInput, type MajorInput, type Snapshot } from '../engine/snapshot.js'
-import { loadHistory, schoolInput } from '../ops/planning/store.js'
+import { ESTIMATED, loadHistory, schoolInput } from '../ops/planning/store.js'
 
 /**
  * The back-test's view of the database: for a province and a target year, one snapshot per
@@ -20,6 +20,8 @@ import { loadHistory, schoolInput } from '../ops/planning/store.js'
  * tables of those years and of the target year (published before applications open) — and each
  * unit's real cut-off rank of the target year.
  *
+ * Only real rows whose rank is a published figure or read from a real score table count, as
+ * outcome or as history (a rank estimated from a table that is not real judges nothing).
  * Nothing of the target year but its units and its score table reaches the snapshot. A unit is
  * linked to last year's the way a plan is linked before its cut-offs are known: by its code (and
  * in a group, the same printed subject requirement). Where the dataset linked the two years by
@@ -59,6 +61,7 @@ export async function realYears(db: Kysely<Database>, province: string): Promise
     .distinct()
     .where('province_id', '=', provinceId)
     .where('source', '=', 'real')
+    .where('basis', '!=', ESTIMATED)
     .execute()
   return rows.map((r) => Number(r.year)).sort((a, b) => a - b)
 }
@@ -70,12 +73,14 @@ export async function backtestProvinces(db: Kysely<Database>): Promise<string[]>
     .select(['province_id', 'year'])
     .distinct()
     .where('source', '=', 'real')
+    .where('basis', '!=', ESTIMATED)
     .union(
       db
         .selectFrom('admission_major')
         .select(['province_id', 'year'])
         .distinct()
-        .where('source', '=', 'real'),
+        .where('source', '=', 'real')
+        .where('basis', '!=', ESTIMATED),
     )
     .execute()
   const years = new Map<string, Set<number>>()
@@ -175,6 +180,7 @@ async function targetRows(
       .where('kelei', '=', kelei)
       .where('year', '=', year)
       .where('source', '=', 'real')
+      .where('basis', '!=', ESTIMATED)
       .execute()
     return rows.map((r) => ({
       school_id: Number(r.school_id),
@@ -195,6 +201,7 @@ async function targetRows(
     .where('kelei', '=', kelei)
     .where('year', '=', year)
     .where('source', '=', 'real')
+    .where('basis', '!=', ESTIMATED)
     .execute()
   return rows.map((r) => ({
     school_id: Number(r.school_id),

@@ -287,6 +287,9 @@ export function schoolInput(s: Selectable<SchoolTable>): SchoolInput {
   }
 }
 
+/** The `basis` of a cut-off whose rank was read from a table that is not real. */
+export const ESTIMATED = 'rank_estimated'
+
 export interface HistoryQuery {
   provinceId: string
   /** The province's name. */
@@ -298,7 +301,10 @@ export interface HistoryQuery {
   /** Whether to read the group history (admission_group) and the major history (admission_major). */
   groups: boolean
   majors: boolean
-  /** Only rows of real published data (the back-test judges the engine on real outcomes alone). */
+  /**
+   * Only rows of real published data whose rank is not estimated from a table that is not real
+   * (the back-test judges the engine on real outcomes alone).
+   */
   realOnly?: boolean
 }
 
@@ -320,6 +326,7 @@ export async function loadHistory(db: Kysely<Database>, q: HistoryQuery): Promis
   const { provinceId, province, kelei, planYear } = q
   const cats = [kelei, counterpartCategory(kelei)].filter((k): k is string => !!k)
   const sources = q.realOnly ? ['real'] : ['real', 'demo']
+  const realOnly = !!q.realOnly
   const yearRows = await db
     .selectFrom('admission_group')
     .select('year')
@@ -327,6 +334,7 @@ export async function loadHistory(db: Kysely<Database>, q: HistoryQuery): Promis
     .where('province_id', '=', provinceId)
     .where('kelei', 'in', cats)
     .where('source', 'in', sources)
+    .$if(realOnly, (qb) => qb.where('basis', '!=', ESTIMATED))
     .union(
       db
         .selectFrom('admission_major')
@@ -334,7 +342,8 @@ export async function loadHistory(db: Kysely<Database>, q: HistoryQuery): Promis
         .distinct()
         .where('province_id', '=', provinceId)
         .where('kelei', 'in', cats)
-        .where('source', 'in', sources),
+        .where('source', 'in', sources)
+        .$if(realOnly, (qb) => qb.where('basis', '!=', ESTIMATED)),
     )
     .execute()
   const historyYears = yearRows
@@ -353,6 +362,7 @@ export async function loadHistory(db: Kysely<Database>, q: HistoryQuery): Promis
       .where('kelei', 'in', cats)
       .where('year', 'in', historyYears)
       .where('source', 'in', sources)
+      .$if(realOnly, (qb) => qb.where('basis', '!=', ESTIMATED))
       .execute()
     return rows.filter(inYear).map((r) => ({
       unitKey: r.unit_key,
