@@ -192,6 +192,19 @@ describe.each(dialects())('every served operation on the dataset (%s)', (dialect
     expect(page.data.length).toBe(20)
   })
 
+  it('answers the school overview, the rankings and the followed schools', async () => {
+    const { token } = await profiled({ province: '北京', score: 620, wuli: 1, huaxue: 1, shengwu: 1 })
+    const [first] = (await call('queryschool', { page: 1 }, token)).data
+    const overview = await call('getschooljianjie', { schoolid: first.schoolid }, token)
+    expect(overview.infohead.schoolName).toBe(first.schoolName)
+    await call('schooljianjieinfo', { schoolid: first.schoolid })
+    expect((await call('getschoolpblist', { type: 1, px: 1 })).length).toBeGreaterThan(500)
+    await call('shoucangschool', { schoolid: first.schoolid }, token)
+    const followed = await call('getshoucangschoollist', { page: 1 }, token)
+    expect(followed.map((s) => s.schoolid)).toEqual([first.schoolid])
+    await call('unshoucangschool', { schoolid: first.schoolid }, token)
+  })
+
   it('answers the news and the home page', async () => {
     const feed = await call('getzixunlist', { page: 1, provinceName: '北京' })
     const news = await call('getdongtailist', { page: 1, provinceName: '北京' })

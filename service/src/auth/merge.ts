@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { UserRow } from '../ops/op.js'
 import { feedbackDb } from '../ops/feedback.js'
@@ -28,7 +28,8 @@ export const PROFILE_FIELDS = [
  * - the profile moves when the target has none (otherwise the target's profile stays);
  * - each application list (one per province, category and batch) moves when the target has
  *   no list there; where both have one, the target's list stays;
- * - feedback messages move.
+ * - feedback messages move;
+ * - followed schools move (a school both follow keeps the target's row).
  * Everything else the anonymous account owned is deleted with it (tables owned by an account
  * reference `users.id` with `on delete cascade`).
  */
@@ -75,6 +76,18 @@ export async function mergeAnonymousInto(
         .execute()
     }
   }
+
+  await trx
+    .insertInto('school_follow')
+    .columns(['user_id', 'school_id', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('school_follow')
+        .select([sql<number>`cast(${to.id} as integer)`.as('user_id'), 'school_id', 'created_at'])
+        .where('user_id', '=', from.id),
+    )
+    .onConflict((oc) => oc.columns(['user_id', 'school_id']).doNothing())
+    .execute()
 
   await feedbackDb(trx)
     .updateTable('feedback')

@@ -293,6 +293,14 @@ export interface ZybMajorTable {
   plan_major_id: number
 }
 
+/** A school an account follows. */
+export interface SchoolFollowTable {
+  user_id: number
+  school_id: number
+  /** When it was followed; the followed list shows the newest first. */
+  created_at: number
+}
+
 // ---------------------------------------------------------------- content
 
 /** A news article, imported from a Markdown or HTML file (its name is the slug). */
@@ -449,6 +457,7 @@ export interface Database {
   admission_major: AdmissionMajorTable
   zyb_entry: ZybEntryTable
   zyb_major: ZybMajorTable
+  school_follow: SchoolFollowTable
   news_article: NewsArticleTable
   news_read: NewsReadTable
   news_update: NewsUpdateTable

@@ -8,6 +8,9 @@ import {
   type CatalogSchool,
   type Figure,
 } from './schoolCatalog.js'
+import { schoolDetailOps } from './schoolDetail.js'
+import { schoolFollowOps } from './schoolFollow.js'
+import { rankingOps } from './rankings.js'
 
 /**
  * The school list (`queryschool`): every university, narrowed by area, by majors a school runs,
@@ -19,6 +22,9 @@ import {
  * rate. Ties keep the standing order. Campuses admitted as units of their own are not listed
  * (their parent school stands for them). The schools and their orders are held in memory
  * (`schoolCatalog.ts`), so a page costs a filter over a presorted list.
+ *
+ * The area's other operations: a school's overview and introduction (`schoolDetail.ts`),
+ * following schools (`schoolFollow.ts`) and the ranking lists (`rankings.ts`).
  */
 
 export const PAGE_SIZE = 20
@@ -123,4 +129,7 @@ export const schoolOps = [
     session: 'optional',
     handler: (q, ctx) => querySchools(ctx, q),
   }),
+  ...schoolDetailOps,
+  ...schoolFollowOps,
+  ...rankingOps,
 ]

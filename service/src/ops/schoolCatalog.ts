@@ -85,7 +85,7 @@ function byStanding(a: CatalogSchool, b: CatalogSchool): number {
 }
 
 /** Orders by a value (missing values last), then in the standing order. */
-function byValue<T>(value: (s: CatalogSchool) => number | null | undefined, desc: boolean) {
+function byValue(value: (s: CatalogSchool) => number | null | undefined, desc: boolean) {
   return (a: CatalogSchool, b: CatalogSchool): number => {
     const va = value(a)
     const vb = value(b)

@@ -12,6 +12,7 @@ import * as m0010 from './0010_feedback.js'
 import * as m0011 from './0011_news_reads.js'
 import * as m0012 from './0012_update_days.js'
 import * as m0013 from './0013_dataset.js'
+import * as m0014 from './0014_follows.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_news_reads': m0011,
   '0012_update_days': m0012,
   '0013_dataset': m0013,
+  '0014_follows': m0014,
 }
