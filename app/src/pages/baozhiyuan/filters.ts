@@ -154,6 +154,40 @@ export function selectionLabel(
   return texts.length > 0 ? texts.join(',') : empty
 }
 
+/** The chosen cities of one province, and whether they are all of its cities. */
+export interface AreaGroup {
+  province: string
+  provinceCode: ChoiceValue
+  cities: ChoiceValue[]
+  all: boolean
+}
+
+/**
+ * The selected cities grouped by their real province (a hot city counts for its own province),
+ * provinces in the order of their first selected city, cities in selection order.
+ */
+export function areaGroups(
+  selection: Selection,
+  citiesMap: Map<ChoiceValue, CityInfo>,
+  provinceMap: Map<string, ChoiceOption[]>,
+): AreaGroup[] {
+  const groups = new Map<string, AreaGroup>()
+  for (const id of selection) {
+    const info = citiesMap.get(id)
+    if (!info) continue
+    let group = groups.get(info.province)
+    if (!group) {
+      group = { province: info.province, provinceCode: info.provinceCode, cities: [], all: false }
+      groups.set(info.province, group)
+    }
+    if (!group.cities.includes(id)) group.cities.push(id)
+  }
+  for (const group of groups.values()) {
+    group.all = group.cities.length === (provinceMap.get(group.province)?.length ?? -1)
+  }
+  return [...groups.values()]
+}
+
 /**
  * The area fields: the selected cities grouped by province; a province with every city
  * selected goes by its id into `provinceid`, the cities of any other into `chengshi`.
@@ -163,19 +197,10 @@ export function areaFields(
   citiesMap: Map<ChoiceValue, CityInfo>,
   provinceMap: Map<string, ChoiceOption[]>,
 ): { provinceid: string; chengshi: string } {
-  const groups = new Map<string, { code: ChoiceValue; cities: ChoiceValue[] }>()
-  for (const id of selection) {
-    const info = citiesMap.get(id)
-    if (!info) continue
-    const group = groups.get(info.province) ?? { code: info.provinceCode, cities: [] }
-    if (!group.cities.includes(id)) group.cities.push(id)
-    groups.set(info.province, group)
-  }
   const provinceIds: ChoiceValue[] = []
   const cityIds: ChoiceValue[] = []
-  for (const [name, group] of groups) {
-    const all = provinceMap.get(name)?.length ?? -1
-    if (group.cities.length === all) provinceIds.push(group.code)
+  for (const group of areaGroups(selection, citiesMap, provinceMap)) {
+    if (group.all) provinceIds.push(group.provinceCode)
     else cityIds.push(...group.cities)
   }
   return { provinceid: provinceIds.join(','), chengshi: cityIds.join(',') }
