@@ -4,9 +4,10 @@ import { pageUrl, routes } from './routes'
 
 describe('route table', () => {
   it('names every screen under pages/ once, each route once', () => {
-    const screens = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) =>
-      f.replace(/^\.\//, 'src/').replace(/\.vue$/, ''),
-    )
+    // a group's `components/` directory holds parts of its screens, not screens
+    const screens = Object.keys(import.meta.glob('./pages/**/*.vue'))
+      .filter((f) => !f.includes('/components/'))
+      .map((f) => f.replace(/^\.\//, 'src/').replace(/\.vue$/, ''))
     const table = Object.values(routes).map((r) => r.route)
     expect(new Set(table).size).toBe(table.length)
     for (const screen of screens) expect(table).toContain(screen)
