@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser } from '../support/browser'
+import { HOME, notice, profiledDevice, screen, visibleRoute } from '../support/app'
+
+const LIST = 'src/pages/daxue/daxuelist'
+const DETAIL = 'src/pages/daxue/dxdetail'
+const FOLLOWED = 'src/pages/my/guanzhuyuanxiao'
+const RANKING = 'src/pages/daxue/paiming'
+const MY = 'src/pages/my/my'
+
+const text = async (l: Locator): Promise<string> => ((await l.textContent()) ?? '').trim()
+
+/** The names of the school rows drawn on a screen. */
+const names = (s: Locator): Promise<string[]> => s.locator('.xuexiaoitem__name').allTextContents()
+
+/** The detail of the school on top, once drawn. */
+async function detailOf(page: Page, name: string): Promise<Locator> {
+  await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(DETAIL)
+  const detail = screen(page, DETAIL).last()
+  await expect.poll(() => text(detail.locator('[data-test=name]')), { timeout: 10_000 }).toBe(name)
+  return detail
+}
+
+describe('universities', () => {
+  let browser: Browser
+  const url = inject('serviceUrl')
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser.close()
+  })
+
+  it('查大学 → 985 in 上海 → a school → follow → the followed list shows it → unfollow; a ranking opens a school', async () => {
+    const { page } = await profiledDevice(browser, url, undefined, { reload: true })
+
+    // the school list from the home tile
+    await screen(page, HOME).locator('.home__tile', { hasText: '查大学' }).click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(LIST)
+    const list = screen(page, LIST)
+    await expect.poll(() => list.locator('[data-test=school]').count(), { timeout: 15_000 }).toBe(20)
+    expect((await names(list)).slice(0, 2)).toEqual(['清华大学', '北京大学'])
+
+    await list.locator('[data-test=filter-shaixuan]').click()
+    await list.locator('.sx [data-test=chip]', { hasText: /^985$/ }).click()
+    await list.locator('.sx__ok').click()
+    await expect.poll(() => text(list.locator('[data-test=count]'))).toBe('院校（38所）')
+
+    await list.locator('[data-test=filter-area]').click()
+    await list.locator('.xz [data-test=category]', { hasText: /^上海$/ }).click()
+    await list.locator('.xz [data-test=all-row] [data-test=check]').click()
+    await list.locator('.xz__ok').click()
+    await expect.poll(() => text(list.locator('[data-test=count]'))).toBe('院校（4所）')
+    expect((await names(list)).sort()).toEqual(
+      ['上海交通大学', '华东师范大学', '同济大学', '复旦大学'].sort(),
+    )
+    expect(await list.locator('[data-test=filter-chip]').allTextContents()).toEqual(['上海(全部)', '985'])
+    expect(await text(list.locator('[data-test=footer]'))).toBe('已经到底啦...')
+
+    // the detail: real facts, the follow, the header turning white as the page scrolls
+    await list.locator('[data-test=school]', { hasText: '复旦大学' }).click()
+    const detail = await detailOf(page, '复旦大学')
+    expect(await detail.locator('[data-test=mark]').allTextContents()).toEqual([
+      '本科',
+      '强基计划',
+      '985',
+      '211',
+      '双一流',
+    ])
+    expect(await text(detail.locator('[data-test=jianjie]'))).toContain(
+      '复旦大学是一所位于上海市的公办本科院校',
+    )
+    expect(await detail.locator('[data-test=figures]').count()).toBe(0)
+    expect(await text(detail.locator('[data-test=majors] [data-test=demo-note]'))).toBe('演示数据')
+    await detail.locator('[data-test=follow]').click()
+    await notice(page, '已关注')
+    await expect.poll(() => detail.locator('[data-test=follow]').getAttribute('aria-label')).toBe('取消关注')
+
+    expect(await detail.locator('[data-test=title]').count()).toBe(0)
+    await detail.locator('.lm-page__body').evaluate((el) => el.scrollTo(0, 600))
+    await expect.poll(() => text(detail.locator('[data-test=title]'))).toBe('复旦大学')
+    await expect
+      .poll(() => detail.locator('[data-test=tabs]').getAttribute('class'))
+      .toContain('dxdt__tabs--pinned')
+
+    // the followed list, from the 我的 tab
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe(HOME)
+    await page.locator('.lm-tabbar').getByText('我的').click()
+    await screen(page, MY).getByText('关注院校').click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(FOLLOWED)
+    const followed = screen(page, FOLLOWED)
+    await expect.poll(() => names(followed), { timeout: 10_000 }).toEqual(['复旦大学'])
+    expect(await text(followed.locator('[data-test=end]'))).toBe('已经到底啦...')
+
+    // unfollow from the school opened from the list
+    await followed.locator('[data-test=school]').click()
+    const again = await detailOf(page, '复旦大学')
+    expect(await again.locator('[data-test=follow]').getAttribute('aria-label')).toBe('取消关注')
+    await again.locator('[data-test=follow]').click()
+    await notice(page, '已取消关注')
+    await expect.poll(() => again.locator('[data-test=follow]').getAttribute('aria-label')).toBe('关注')
+
+    // its 软科 card opens the ranking, whose row opens a school
+    const card = again.locator('[data-test=ranking-card]', { hasText: '软科综合' })
+    expect(await text(card)).toMatch(/^\d+软科综合\d{4}年$/)
+    await card.click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(RANKING)
+    const ranking = screen(page, RANKING)
+    await expect.poll(() => ranking.locator('[data-test=row]').count(), { timeout: 10_000 }).toBe(50)
+    expect(await text(ranking.locator('[data-test=px-picker]'))).toBe('综合排序')
+    expect(await text(ranking.locator('[data-test=row]').first())).toBe('1清华大学综合类北京')
+    await ranking.locator('[data-test=row]').first().click()
+    await detailOf(page, '清华大学')
+  })
+})
