@@ -96,22 +96,44 @@ describe.each(dialects())('schools on %s', (dialect) => {
       )
     })
 
-    it('lists the first majors of the school’s catalog and marks them as demo data', async () => {
-      const d = await ok<SchoolJianjie>('getschooljianjie', { schoolid: PKU })
+    const realCatalog = new Set(ref.catalogs.map((c) => c.school_id))
+    const withReal = ref.schools.find(
+      (s) => s.parent_id === null && s.level === '本科' && realCatalog.has(s.id),
+    )!
+    const withDemo = ref.schools.find(
+      (s) => s.parent_id === null && s.level === '本科' && !realCatalog.has(s.id),
+    )!
+    it.each([
+      ['a real catalog', withReal.id, '数据来源'],
+      ['a demo catalog', withDemo.id, '演示数据'],
+    ])('lists the first majors of %s, saying where they come from', async (_kind, id, tag) => {
+      const d = await ok<SchoolJianjie>('getschooljianjie', { schoolid: id })
       const catalog = await svc.db.kysely
         .selectFrom('school_major')
         .select('major_id')
-        .where('school_id', '=', PKU)
+        .where('school_id', '=', id)
         .execute()
       const ids = new Set(catalog.map((m) => Number(m.major_id)))
       expect(d.zy.length).toBe(Math.min(10, ids.size))
+      expect(d.zy.length).toBeGreaterThan(0)
       for (const m of d.zy) {
         expect(ids.has(m.id)).toBe(true)
         expect(ref.majors.find((c) => c.id === m.id)?.name).toBe(m.special_name)
         expect(m).toMatchObject({ type_name: '本科', nation_feature: 0, is_syl: 0 })
         expect(m.limit_year).toMatch(/^[一二三四五六七八]年$/)
       }
-      expect(d.notes.zy.tag).toBe('演示数据')
+      expect(d.notes.zy.tag).toBe(tag)
+    })
+
+    it('names the 双高计划 tier of a vocational school on that list', async () => {
+      const listed = ref.shuanggao.find(
+        (r) => ref.shuanggao.filter((x) => x.school_id === r.school_id).length === 1,
+      )!
+      const d = await ok<SchoolJianjie>('getschooljianjie', { schoolid: listed.school_id })
+      expect(d.infohead.sgjh).toBe(1)
+      expect(d.infobody.jianjie).toContain(`双高计划，2019年），为${listed.type} ${listed.tier}档`)
+      const { zhengwen } = await ok<{ zhengwen: string }>('schooljianjieinfo', { schoolid: listed.school_id })
+      expect(zhengwen).toContain('双高计划2019年名单（第三方整理')
     })
 
     it('names the province where a school is located, and leaves out the ranking of an unranked school', async () => {

@@ -220,6 +220,16 @@ export function loadAliases(): SchoolAlias[] {
   return cached?.aliases ?? read('school_aliases.json')
 }
 
+let catalogSchools: Set<number> | undefined
+
+/** The schools whose catalog of majors is real (`school_catalogs.json`), without reading the rest. */
+export function loadCatalogSchools(): Set<number> {
+  catalogSchools ??= new Set(
+    (cached?.catalogs ?? read<RefSchoolCatalog[]>('school_catalogs.json')).map((c) => c.school_id),
+  )
+  return catalogSchools
+}
+
 export function loadReference(): Reference {
   cached ??= {
     cities: read('cities.json'),

@@ -41,6 +41,8 @@ export interface CatalogSchool {
   sgjh: number
   jybzs: number
   zybw: number
+  /** 双高计划: the kind of unit and its tier ("高水平学校 A档"); '' when not listed. */
+  sgjhTier: string
   /** A campus admitted as a unit of its own points at its school. */
   parentId: number | null
   campus: string | null
@@ -135,6 +137,7 @@ async function loadCatalog(db: Kysely<Database>): Promise<SchoolCatalog> {
       sgjh: Number(r.sgjh),
       jybzs: Number(r.jybzs),
       zybw: Number(r.zybw),
+      sgjhTier: r.sgjh_tier ?? '',
       parentId: num(r.parent_id),
       campus: r.campus,
       standing: num(r.standing) ?? Infinity,

@@ -8,6 +8,7 @@ import {
   type SchoolRanks,
 } from '@lumeno/contract'
 import type { Database } from '../db/schema.js'
+import { loadCatalogSchools } from '../data/reference.js'
 import { provinceById } from '../domain/provinces.js'
 import type { Services } from '../services.js'
 import { defineOp, type OpContext } from './op.js'
@@ -25,7 +26,8 @@ import { follows, knownSchool } from './schoolFollow.js'
  * source here holds — founding year, area, disciplines, programmes, web sites, phone numbers,
  * mail, the share of men and women, carousel pictures, logos, places in other rankings — is left
  * empty (0 for a ranking place), and the app leaves it out. The majors table comes from the
- * school's catalog, which is demo data, and says so in `notes.zy`.
+ * school's catalog — real for the schools of the published single-major tables, demo for the
+ * others — and `notes.zy` says which.
  */
 
 /** Majors shown on the overview; the full list is the school's majors page. */
@@ -105,6 +107,16 @@ const DEMO_MAJORS: DataNote = {
   note: '开设专业为演示数据：按院校的类型、层次和名称生成，仅供体验功能，不代表该校实际开设的专业。请以学校官网和招生章程为准。',
 }
 
+const REAL_MAJORS: DataNote = {
+  tag: '数据来源',
+  note: '开设专业取自浙江、山东（2024、2025年）和河北、辽宁、重庆（2025年）公布的专业录取数据中该校录取过的专业；以试验班或专业类招生的专业不在其中。学制为专业目录的基本修业年限。请以学校官网和招生章程为准。',
+}
+
+/** The note of a school's majors: real where the school's catalog comes from the published tables. */
+function majorsNote(s: CatalogSchool): DataNote {
+  return loadCatalogSchools().has(s.id) ? REAL_MAJORS : DEMO_MAJORS
+}
+
 /** The school's marks, as sentences. */
 function markSentences(s: CatalogSchool): string[] {
   const out: string[] = []
@@ -115,7 +127,11 @@ function markSentences(s: CatalogSchool): string[] {
   ].filter(Boolean)
   if (kinds.length) out.push(`学校是${kinds.join('、')}。`)
   if (s.qjjh) out.push('学校是强基计划招生高校。')
-  if (s.sgjh) out.push('学校入选中国特色高水平高职学校和专业建设计划（双高计划）。')
+  if (s.sgjh) {
+    out.push(
+      `学校入选中国特色高水平高职学校和专业建设计划（双高计划，2019年）${s.sgjhTier ? `，为${s.sgjhTier}` : ''}。`,
+    )
+  }
   return out
 }
 
@@ -201,7 +217,7 @@ async function overview(
             note: `排名来自软科（ShanghaiRanking）发布的中国大学排名（主榜）${place.year}年版。其他机构的排名暂无数据，不作展示。`,
           }
         : NO_NOTE,
-      zy: zy.length ? DEMO_MAJORS : NO_NOTE,
+      zy: zy.length ? majorsNote(s) : NO_NOTE,
     },
   }
 }
@@ -229,6 +245,9 @@ async function introduction(ctx: Pick<OpContext, 'services' | 'db'>, schoolId: n
   const marks = markSentences(s)
   if (marks.length) parts.push('<h3>重点建设</h3>', p(marks.join('')))
   const sources = [SOURCE_LIST]
+  if (s.f985 || s.f211 || s.syl || s.qjjh)
+    sources.push('“985工程”“211工程”、第二轮“双一流”建设高校（2022年）和强基计划的公布名单')
+  if (s.sgjh) sources.push('双高计划2019年名单（第三方整理，未与官方附件逐条核对）')
   if (ranks.length) {
     const byList = new Map<string, string[]>()
     for (const r of ranks) {
