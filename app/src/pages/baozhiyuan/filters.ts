@@ -59,11 +59,11 @@ export function buildAreaTree(rows: readonly CityRow[]): AreaTree {
   return { areas: [...byName.values()], citiesMap, provinceMap }
 }
 
-/** School features sent as flags: feature id → field. */
+/** School features sent as flags: feature id → field (the same fields in every school filter). */
 type MnzyParams = ParamsOf<'getmnzy'>
-type FeatureField = 'F985' | 'F211' | 'syl' | 'qjjh' | 'sgjh' | 'jybzs' | 'zybw'
+export type FeatureField = 'F985' | 'F211' | 'syl' | 'qjjh' | 'sgjh' | 'jybzs' | 'zybw'
 
-const FEATURE_FIELDS: Record<number, FeatureField> = {
+export const FEATURE_FIELDS: Readonly<Record<number, FeatureField>> = {
   1: 'F985',
   2: 'F211',
   3: 'syl',

@@ -9,7 +9,7 @@ import type { ParamsOf } from '@/utils/serviceApi'
 import type { MajorRow } from '@/utils/tables/majors'
 import { sort, tags, type NamedId } from '@/utils/tables/schoolTags'
 import type { UserInfo } from '@/utils/userSession'
-import { areaFields, areaGroups, type AreaTree } from '../baozhiyuan/filters'
+import { areaFields, areaGroups, FEATURE_FIELDS, type AreaTree } from '../baozhiyuan/filters'
 
 export type { AreaTree } from '../baozhiyuan/filters'
 export { buildAreaTree } from '../baozhiyuan/filters'
@@ -23,17 +23,6 @@ const TAG_GROUPS: readonly { value: number; text: string; key: keyof typeof tags
   { value: 3, text: '院校特色', key: 'tese' },
   { value: 4, text: '院校类型', key: 'schooltype' },
 ]
-
-/** Feature tag id → its flag field. */
-const FEATURE_FIELDS = {
-  1: 'F985',
-  2: 'F211',
-  3: 'syl',
-  4: 'qjjh',
-  5: 'sgjh',
-  6: 'jybzs',
-  7: 'zybw',
-} as const satisfies Record<number, keyof ListParams>
 
 /** Tag group key → the parameter its ids go to. */
 const LIST_FIELDS = {
@@ -86,7 +75,7 @@ export function tagFields(selection: Selection): Partial<ListParams> {
     const key = text.slice(0, cut)
     const id = text.slice(cut + 1)
     if (key === 'tese') {
-      const field = FEATURE_FIELDS[Number(id) as keyof typeof FEATURE_FIELDS]
+      const field = FEATURE_FIELDS[Number(id)]
       if (field) out[field] = 1
     } else if (key in LIST_FIELDS) {
       const group = key as keyof typeof LIST_FIELDS
