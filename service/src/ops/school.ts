@@ -68,6 +68,11 @@ const MARK_FIELD = {
 
 const FIGURE_OF_ORDER: Record<number, Figure> = { 3: 'rqz', 4: 'jyl', 5: 'sxl', 6: 'cgl' }
 
+/** Whether any filter is set (an area choice confirmed empty narrows nothing). */
+function narrows(f: ReturnType<typeof filters>): boolean {
+  return Object.values(f).some((list) => list.length > 0)
+}
+
 /** Whether a school passes the filters; `runs` holds the schools that run one of the chosen majors. */
 function matcher(f: ReturnType<typeof filters>, runs: Set<number> | null): (s: CatalogSchool) => boolean {
   const provinces = new Set(f.provinces)
@@ -113,12 +118,17 @@ export async function querySchools(
         : catalog.listed
 
   const from = (page - 1) * PAGE_SIZE
-  const rows: CatalogSchool[] = []
+  let rows: CatalogSchool[] = []
   let count = 0
-  for (const s of ordered) {
-    if (!keep(s)) continue
-    if (count >= from && rows.length < PAGE_SIZE) rows.push(s)
-    count++
+  if (narrows(f)) {
+    for (const s of ordered) {
+      if (!keep(s)) continue
+      if (count >= from && rows.length < PAGE_SIZE) rows.push(s)
+      count++
+    }
+  } else {
+    rows = ordered.slice(from, from + PAGE_SIZE)
+    count = ordered.length
   }
   const data = rows.map((s) => schoolItem(s, scores?.lowest.get(s.id), scores?.scheme))
   return { data, count }

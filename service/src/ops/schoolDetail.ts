@@ -13,6 +13,7 @@ import { provinceById } from '../domain/provinces.js'
 import type { Services } from '../services.js'
 import { defineOp, type OpContext } from './op.js'
 import { ownershipText, schoolLogo, schoolTypeText, yearsText } from './planning/display.js'
+import { planningStore } from './planning/store.js'
 import { ruankePlace } from './rankings.js'
 import { schoolCatalog, type CatalogSchool, type SchoolCatalog } from './schoolCatalog.js'
 import { follows, knownSchool } from './schoolFollow.js'
@@ -163,14 +164,15 @@ async function shortIntroduction(
   return { text: sentences.join(''), place }
 }
 
-async function overview(
-  ctx: Pick<OpContext, 'services' | 'db' | 'user'>,
-  schoolId: number,
+/** A school's overview without the caller's follow; the same for every caller of a data version. */
+async function overviewOf(
+  services: Services,
+  db: Kysely<Database>,
+  s: CatalogSchool,
 ): Promise<SchoolJianjie> {
-  const s = await knownSchool(ctx, schoolId)
-  const catalog = await schoolCatalog(ctx.services, ctx.db)
-  const { text, place } = await shortIntroduction(ctx.services, ctx.db, s, catalog)
-  const majors = await ctx.db
+  const catalog = await schoolCatalog(services, db)
+  const { text, place } = await shortIntroduction(services, db, s, catalog)
+  const majors = await db
     .selectFrom('school_major as sm')
     .innerJoin('major as m', 'm.id', 'sm.major_id')
     .select(['m.id', 'm.name', 'm.level', 'sm.years'])
@@ -204,7 +206,7 @@ async function overview(
       sgjh: s.sgjh,
       provinceName: s.provinceName,
       chengshi: s.city,
-      isguanzhu: (await follows(ctx.db, ctx.user, s.id)) ? 1 : 0,
+      isguanzhu: 0,
     },
     lunboimg: [],
     infobody: { jianjie: text, ...EMPTY_BODY },
@@ -220,6 +222,19 @@ async function overview(
       zy: zy.length ? majorsNote(s) : NO_NOTE,
     },
   }
+}
+
+/** The overview, kept per school with the data version; the caller's follow is added per request. */
+async function overview(
+  ctx: Pick<OpContext, 'services' | 'db' | 'user'>,
+  schoolId: number,
+): Promise<SchoolJianjie> {
+  const s = await knownSchool(ctx, schoolId)
+  const base = await planningStore(ctx.services).memo(ctx.db, `school-overview|${s.id}`, (db) =>
+    overviewOf(ctx.services, db, s),
+  )
+  const isguanzhu = (await follows(ctx.db, ctx.user, s.id)) ? 1 : 0
+  return { ...base, infohead: { ...base.infohead, isguanzhu } }
 }
 
 /** The full introduction: the facts of the Ministry's list, the marks, every held 软科 place, and the sources. */
