@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser'
 import { HOME, notice, profiledDevice, screen, visibleRoute } from '../support/app'
+import { PHONE_SIZES, outsideWidth } from '../support/layout'
 
 const LIST = 'src/pages/daxue/daxuelist'
 const DETAIL = 'src/pages/daxue/dxdetail'
 const FOLLOWED = 'src/pages/my/guanzhuyuanxiao'
 const RANKING = 'src/pages/daxue/paiming'
 const MY = 'src/pages/my/my'
+const INTRO = 'src/pages/daxue/dxjianjie'
 
 const text = async (l: Locator): Promise<string> => ((await l.textContent()) ?? '').trim()
 
@@ -80,12 +82,33 @@ describe('universities', () => {
     await notice(page, '已关注')
     await expect.poll(() => detail.locator('[data-test=follow]').getAttribute('aria-label')).toBe('取消关注')
 
+    // the header turns white with the name past the banner; the tab bar pins once it meets the header
     expect(await detail.locator('[data-test=title]').count()).toBe(0)
-    await detail.locator('.lm-page__body').evaluate((el) => el.scrollTo(0, 600))
+    await page.setViewportSize({ width: 390, height: 520 })
+    const geometry = () =>
+      detail.evaluate((el) => {
+        const body = el.querySelector('.lm-page__body')!
+        return {
+          max: body.scrollHeight - body.clientHeight,
+          tabs: el.querySelector('[data-test=tabs]')!.getBoundingClientRect().top,
+          header: el.querySelector('[data-test=header]')!.getBoundingClientRect().bottom,
+        }
+      })
+    const start = await geometry()
+    const pinAt = start.tabs - start.header
+    expect(start.max).toBeGreaterThan(pinAt + 20)
+    const scrollTo = (y: number) =>
+      detail.locator('.lm-page__body').evaluate((el, top) => el.scrollTo(0, top), y)
+    const pinned = async () =>
+      (await detail.locator('[data-test=tabs]').getAttribute('class'))?.includes('--pinned')
+    await scrollTo(pinAt - 20)
     await expect.poll(() => text(detail.locator('[data-test=title]'))).toBe('复旦大学')
-    await expect
-      .poll(() => detail.locator('[data-test=tabs]').getAttribute('class'))
-      .toContain('dxdt__tabs--pinned')
+    expect(await pinned()).toBe(false)
+    await scrollTo(pinAt + 20)
+    await expect.poll(pinned).toBe(true)
+    const at = await geometry()
+    expect(Math.abs(at.tabs - at.header)).toBeLessThanOrEqual(1)
+    await page.setViewportSize({ width: 390, height: 844 })
 
     // the followed list, from the 我的 tab
     await page.goBack()
@@ -117,5 +140,81 @@ describe('universities', () => {
     expect(await text(ranking.locator('[data-test=row]').first())).toBe('1清华大学综合类北京')
     await ranking.locator('[data-test=row]').first().click()
     await detailOf(page, '清华大学')
+  })
+})
+
+describe.each(PHONE_SIZES)('the school screens at $width×$height', (viewport) => {
+  let browser: Browser
+  const url = inject('serviceUrl')
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser.close()
+  })
+
+  /** Nothing of the screen on top, its panels or pop-ups sticks out sideways. */
+  async function within(page: Page, what: string): Promise<void> {
+    await page.waitForTimeout(500)
+    expect(await outsideWidth(page), what).toEqual([])
+  }
+
+  it('the list with its panels and chips, a detail and its tabs, the introduction, the ranking and its picker', async () => {
+    const { page } = await profiledDevice(browser, url, undefined, { reload: true, viewport })
+    await screen(page, HOME).locator('.home__tile', { hasText: '查大学' }).click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(LIST)
+    const list = screen(page, LIST)
+    await expect.poll(() => list.locator('[data-test=school]').count(), { timeout: 15_000 }).toBe(20)
+    for (const entry of ['area', 'zhuanye', 'paixu', 'shaixuan']) {
+      await list.locator(`[data-test=filter-${entry}]`).click()
+      await within(page, `school list, ${entry} panel`)
+      await list.locator('[data-test=mask]').click()
+      await expect.poll(() => list.locator('[data-test=mask]').count()).toBe(0)
+    }
+    await list.locator('[data-test=filter-paixu]').click()
+    await list.locator('.sl [data-test=option]', { hasText: '国内升学率由高到低' }).click()
+    await list.locator('[data-test=filter-shaixuan]').click()
+    for (const tag of ['211', '双一流', '中外合作办学', '内地与港澳台合作办学'])
+      await list.locator('.sx [data-test=chip]', { hasText: new RegExp(`^${tag}$`) }).click()
+    await list.locator('.sx__ok').click()
+    await expect.poll(() => list.locator('[data-test=filter-chip]').count()).toBe(4)
+    await within(page, 'school list with chips and a figure order')
+
+    await list.locator('[data-test=clear]').click()
+    await expect.poll(() => list.locator('[data-test=school]').count(), { timeout: 15_000 }).toBe(20)
+    await list.locator('[data-test=school]').nth(1).click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(DETAIL)
+    const detail = screen(page, DETAIL).last()
+    await expect.poll(() => text(detail.locator('[data-test=name]')), { timeout: 10_000 }).not.toBe('')
+    await within(page, 'school detail')
+    await detail.locator('.lm-page__body').evaluate((el) => el.scrollTo(0, 800))
+    await expect.poll(() => detail.locator('[data-test=title]').count()).toBe(1)
+    await within(page, 'school detail, scrolled')
+    await detail.locator('[data-test=tab-luqu]').click()
+    await within(page, 'school detail, a tab not built yet')
+    await detail.locator('[data-test=tab-desc]').click()
+
+    await detail.locator('[data-test=all-intro]').click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(INTRO)
+    await expect
+      .poll(() => screen(page, INTRO).locator('[data-test=zhengwen]').count(), { timeout: 10_000 })
+      .toBe(1)
+    await within(page, 'school introduction')
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe(DETAIL)
+
+    await detail.locator('[data-test=ranking-card]').first().click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(RANKING)
+    const ranking = screen(page, RANKING)
+    await expect.poll(() => ranking.locator('[data-test=row]').count(), { timeout: 10_000 }).toBe(50)
+    await within(page, 'ranking')
+    await ranking.locator('[data-test=type-picker]').click()
+    await within(page, 'ranking, type picker')
+    await page.locator('.van-picker__cancel').click()
+    await ranking.locator('[data-test=word]').fill('没有这所大学')
+    await ranking.locator('[data-test=search]').click()
+    await expect.poll(() => ranking.locator('[data-test=empty-note]').count()).toBe(1)
+    await within(page, 'ranking, nothing found')
+    await page.context().close()
   })
 })
