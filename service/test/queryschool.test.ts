@@ -208,6 +208,16 @@ describe.each(dialects())('queryschool on %s', (dialect) => {
   })
 
   it.each([
+    ['level', { level_id: '3' }],
+    ['ownership', { bxtype_id: '9' }],
+    ['school type', { schooltype_id: '99' }],
+    ['major', { special_id: '999999' }],
+    ['city', { chengshi: '99999' }],
+  ])('answers an unknown %s id with an empty page', async (_what, query) => {
+    expect(await page({ ...query, page: 1 })).toEqual({ data: [], count: 0 })
+  })
+
+  it.each([
     [{ provinceid: 'abc' }, '参数有误：省份'],
     [{ chengshi: '1;drop table school' }, '参数有误：城市'],
     [{ page: 0 }, '参数有误：页码'],

@@ -47,9 +47,8 @@ function filters(q: Query) {
   const provinces = ids(q.provinceid, '省份').map((n) => String(n).padStart(2, '0'))
   const cities = ids(q.chengshi, '城市')
   const majors = ids(q.special_id, '专业')
-  const levels = ids(q.level_id, '办学层次')
-    .map((n) => (n === 1 ? '本科' : n === 2 ? '专科' : ''))
-    .filter(Boolean)
+  // an unknown level id stays in the filter and matches no school
+  const levels = ids(q.level_id, '办学层次').map((n) => (n === 1 ? '本科' : n === 2 ? '专科' : `?${n}`))
   const ownerships = ids(q.bxtype_id, '办学类型')
   const types = ids(q.schooltype_id, '院校类型')
   const marks = (['F985', 'F211', 'syl', 'qjjh', 'sgjh', 'jybzs', 'zybw'] as const).filter((f) => q[f] === 1)
