@@ -263,6 +263,7 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
           .selectAll()
           .where('province_id', '=', '11')
           .where('year', '=', year)
+          .where('kelei', '=', '综合')
           .orderBy('sort')
           .execute()
       ).map((l) => [l.name, l.score, l.source]),
@@ -272,6 +273,7 @@ describe.each(dialects())('dataset imports on %s', (dialect) => {
           .selectAll()
           .where('province_id', '=', '11')
           .where('year', '=', year)
+          .where('kelei', '=', '综合')
           .orderBy('sort')
           .execute()
       ).map((b) => [b.batch_id, b.local_name, b.line_score, b.source]),

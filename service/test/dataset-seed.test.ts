@@ -98,9 +98,16 @@ describe.each(dialects())('dataset seeding on %s', (dialect) => {
         { kind: '批次线', year: 2026, kelei: '文科', source: 'demo', confidence: [] },
       ]),
     )
-    // every table and line scope of the province once: 3 years × 2 categories of tables, 4 of lines
+    // every table and line scope of the province once: 3 years × 2 categories of tables, 4 of
+    // lines, and 3 years of the (demo) art and sport lines
     expect(xj.filter((t) => (t as { kind: string }).kind === '一分一段表')).toHaveLength(6)
-    expect(xj.filter((t) => (t as { kind: string }).kind === '批次线')).toHaveLength(8)
+    expect(xj.filter((t) => (t as { kind: string }).kind === '批次线')).toHaveLength(14)
+    expect(xj).toEqual(
+      expect.arrayContaining([
+        { kind: '批次线', year: 2026, kelei: '艺术类', source: 'demo', confidence: [] },
+        { kind: '批次线', year: 2024, kelei: '体育类', source: 'demo', confidence: [] },
+      ]),
+    )
     // 北京 2024: the real 特殊类型 line beside demo 本科 and 专科 lines
     expect(await tables('北京')).toEqual(
       expect.arrayContaining([

@@ -258,6 +258,46 @@ describe('batch lines and application batches', () => {
     expect(pureDemo).toBeGreaterThan(0)
   })
 
+  it('draw demo art and sport lines every history year: a culture line under the 本科 line, a major line', async () => {
+    const lines = await q<{
+      province_id: string
+      year: number
+      kelei: string
+      name: string
+      score: number
+      major_score: number | null
+      source: string
+    }>("select * from batch_line where kelei in ('艺术类', '体育类') order by province_id, year, kelei, sort")
+    const real = loadRealScores()
+    for (const p of PROVINCES) {
+      const ps = provinceScores(p, loadReference(), real)
+      const id = lines.find((l) => provinceById(l.province_id)?.name === p)?.province_id
+      expect(id, p).toBeDefined()
+      for (const year of ps.years) {
+        const l = ps.line(year, categoriesOf(p, year)[0])
+        for (const [kelei, scale] of [
+          ['艺术类', 300],
+          ['体育类', 100],
+        ] as const) {
+          const held = lines.filter((x) => x.province_id === id && x.year === year && x.kelei === kelei)
+          expect(
+            held.map((x) => x.name),
+            `${p} ${year}`,
+          ).toEqual([`${kelei}本科批`, `${kelei}专科批`])
+          expect(held.every((x) => x.source === 'demo')).toBe(true)
+          const [undergrad, vocational] = held
+          expect(undergrad.score).toBeLessThan(l.undergrad2)
+          expect(undergrad.score).toBeGreaterThanOrEqual(vocational.score)
+          expect(vocational.score).toBeLessThanOrEqual(l.vocational)
+          for (const x of held) {
+            expect(x.major_score).toBeGreaterThan(scale * 0.4)
+            expect(x.major_score).toBeLessThan(scale * 0.8)
+          }
+        }
+      }
+    }
+  })
+
   it('offer each province’s batches of each year, with selection lines', async () => {
     const batches = await q<{
       province_id: string

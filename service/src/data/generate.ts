@@ -33,7 +33,7 @@ import { provinceUnits, type GenContext } from './units/index.js'
  * later start with the same version does nothing. Raise it whenever the generator or the
  * reference files change what is generated.
  */
-export const DATASET_VERSION = '2027.8'
+export const DATASET_VERSION = '2027.9'
 
 export interface GenerateOptions {
   /** Provinces to generate score data and plans for (short names, e.g. 北京); all when absent. */

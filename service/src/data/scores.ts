@@ -18,6 +18,7 @@ import {
   type LineScope,
 } from './import/batchline.js'
 import { loadRealScores, type RealScores } from './realScores.js'
+import type { BatchLineTable } from '../db/schema.js'
 import type { Reference } from './reference.js'
 import { rng } from './rng.js'
 import { averageTable, demoTable, fittedTable, shiftedTable } from './tables.js'
@@ -356,7 +357,43 @@ export function lineRows(
     batchLines.push(...merged.lines.map(lineValues))
     batches.push(...merged.batches.map(batchValues))
   }
+  for (const year of ps.years) batchLines.push(...artSportLines(ps, provinceId, year).map(lineValues))
   return { batchLines, batches }
+}
+
+/**
+ * Demo lines of the art and sport categories (no real line of theirs is held): a culture line at
+ * a share of the year's lowest 本科 line (of the first category; 本科二批 in the old exam) and
+ * one at the 专科 line, each with a major (professional exam) line on a scale of 300 (art) or
+ * 100 (sport). The shares stay the same for a province across years; the major lines move a few
+ * points a year.
+ */
+export function artSportLines(ps: ProvinceScores, provinceId: string, year: number): BatchLineTable[] {
+  const province = ps.province
+  const l = ps.line(year, categoriesOf(province, year)[0])
+  const out: BatchLineTable[] = []
+  const kinds = [
+    { kelei: '艺术类', share: [0.7, 0.8], major: [180, 215], vocationalMajor: [140, 165] },
+    { kelei: '体育类', share: [0.64, 0.76], major: [66, 78], vocationalMajor: [52, 62] },
+  ] as const
+  for (const k of kinds) {
+    const r = rng('art-sport-line', province, k.kelei)
+    const share = r.range(k.share[0], k.share[1])
+    const major = r.int(k.major[0], k.major[1])
+    const vocationalMajor = r.int(k.vocationalMajor[0], k.vocationalMajor[1])
+    const swing = () => Math.round(2 * rng('art-sport-swing', province, k.kelei, year).normal())
+    const base = { province_id: provinceId, year, kelei: k.kelei, source: 'demo' }
+    const undergrad = Math.max(l.vocational, Math.round(l.undergrad2 * share))
+    out.push({ ...base, name: `${k.kelei}本科批`, score: undergrad, major_score: major + swing(), sort: 1 })
+    out.push({
+      ...base,
+      name: `${k.kelei}专科批`,
+      score: Math.min(undergrad, l.vocational),
+      major_score: vocationalMajor + swing(),
+      sort: 2,
+    })
+  }
+  return out
 }
 
 /** Rows of the `score_segment` table. */
