@@ -187,6 +187,9 @@ describe.each(dialects())('every served operation on the dataset (%s)', (dialect
     expect((await call('gethotschoollist', { provinceName: '北京' })).length).toBeGreaterThan(0)
     await call('gethotschoollist')
     await call('getdatasource', { provinceName: '北京' })
+    const art = await call('getskx', { provinceName: '山东', keleiId: 4 })
+    expect(Object.keys(art).length).toBeGreaterThan(0)
+    await call('getweicilist', { provinceName: '山东', studenttype: '综合' })
     const { token } = await profiled({ province: '北京', score: 620, wuli: 1, huaxue: 1, shengwu: 1 })
     const page = await call('queryschool', { page: 1, orderbyid: 1 }, token)
     expect(page.data.length).toBe(20)
@@ -204,6 +207,38 @@ describe.each(dialects())('every served operation on the dataset (%s)', (dialect
     expect(followed.map((s) => s.schoolid)).toEqual([first.schoolid])
     await call('unshoucangschool', { schoolid: first.schoolid }, token)
   })
+
+  it.each([
+    ['北京', '11', 3],
+    ['山东', '37', 3],
+  ])(
+    'answers a school’s score lines and plan, and the early-batch lists (%s)',
+    async (provinceName, id, kelei) => {
+      const schoolid = 10001
+      const categories = await call('getschoolscoretj', { provinceid: id, schoolid })
+      expect(categories.map((c) => c.keleiid)).toEqual([kelei])
+      const lines = await call('getschoolscorelist', {
+        provinceid: Number(id),
+        schoolId: schoolid,
+        keleiid: kelei,
+      })
+      expect(lines.length).toBeGreaterThan(0)
+      const years = await call('getzyscoretiaojian', { provinceName, schoolid })
+      const majors = await call('getzyscorelist', {
+        provinceName,
+        schoolid,
+        year: years[0].year,
+        kelei: years[0].local_type_name,
+      })
+      expect(majors.length).toBeGreaterThan(0)
+      const plans = await call('getschoolplantiaojian', { provinceName, schoolid })
+      const plan = await call('getschoolplanlist', { provinceName, schoolid, year: plans[0].year })
+      expect(plan.length).toBeGreaterThan(0)
+      expect((await call('gettqplist', { provinceName, page: 1 })).length).toBeGreaterThan(0)
+      expect((await call('getytlist', { provinceName, page: 1 })).length).toBeGreaterThan(0)
+      await call('getytlist', { provinceName, page: 1, schoolid })
+    },
+  )
 
   it('answers the news and the home page', async () => {
     const feed = await call('getzixunlist', { page: 1, provinceName: '北京' })

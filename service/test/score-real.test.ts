@@ -116,7 +116,7 @@ describe.each(dialects())('real score-to-rank tables on the seeded dataset on %s
   it('shows the real batch lines by year with their change, the demo ones beside them', async () => {
     const byYear = (await svc.call('getskx', { provinceName: '湖北', keleiId: 2073 })).data as Record<
       string,
-      { batch_name: string; score: number; diff: string }[]
+      { batch_name: string; score: number; diff: string; source: string }[]
     >
     expect(Object.keys(byYear)).toEqual([
       'skx_2026_42_2073',
@@ -125,10 +125,21 @@ describe.each(dialects())('real score-to-rank tables on the seeded dataset on %s
       'skx_2023_42_2073',
     ])
     expect(byYear.skx_2026_42_2073).toEqual([
-      { batch_name: '特殊类型招生控制线', score: 529, diff: '较去年+13', major_score: '--' },
-      { batch_name: '本科批', score: 435, diff: '较去年+9', major_score: '--' },
-      { batch_name: '高职高专批', score: 200, diff: '较去年持平', major_score: '--' },
+      { batch_name: '特殊类型招生控制线', score: 529, diff: '较去年+13', major_score: '--', source: 'real' },
+      { batch_name: '本科批', score: 435, diff: '较去年+9', major_score: '--', source: 'real' },
+      { batch_name: '高职高专批', score: 200, diff: '较去年持平', major_score: '--', source: 'real' },
     ])
+    // no real art line is held: every one is marked demo
+    const art = (await svc.call('getskx', { provinceName: '湖北', keleiId: 4 })).data as Record<
+      string,
+      { source: string }[]
+    >
+    expect(Object.keys(art)).toHaveLength(3)
+    expect(
+      Object.values(art)
+        .flat()
+        .every((l) => l.source === 'demo'),
+    ).toBe(true)
     expect(byYear.skx_2023_42_2073.map((l) => l.diff)).toEqual(['--', '--', '--'])
   })
 

@@ -132,13 +132,13 @@ describe.each(dialects())('score-to-rank tables and batch lines on %s', (dialect
       expect(Object.keys(data)).toEqual(['skx_2026_41_2073', 'skx_2025_41_2073', 'skx_2024_41_2073'])
       expect(Object.keys(data).map((k) => k.split('_')[1])).toEqual(['2026', '2025', '2024'])
       expect(data.skx_2026_41_2073).toEqual([
-        { batch_name: '普通本科批', score: 432, diff: '较去年+5', major_score: '--' },
-        { batch_name: '高职批', score: 185, diff: '较去年持平', major_score: '--' },
+        { batch_name: '普通本科批', score: 432, diff: '较去年+5', major_score: '--', source: 'demo' },
+        { batch_name: '高职批', score: 185, diff: '较去年持平', major_score: '--', source: 'demo' },
       ])
       // 2025 is the first year of the new exam: its undergraduate batch has no line the year before.
       expect(data.skx_2025_41_2073).toEqual([
-        { batch_name: '普通本科批', score: 427, diff: '--', major_score: '--' },
-        { batch_name: '高职批', score: 185, diff: '较去年持平', major_score: '--' },
+        { batch_name: '普通本科批', score: 427, diff: '--', major_score: '--', source: 'demo' },
+        { batch_name: '高职批', score: 185, diff: '较去年持平', major_score: '--', source: 'demo' },
       ])
       // The old exam's 理科 lines carry on under 物理类; the first year has nothing to compare.
       expect(data.skx_2024_41_2073.map((x) => (x as { diff: string }).diff)).toEqual(['--', '--', '--'])
@@ -148,13 +148,13 @@ describe.each(dialects())('score-to-rank tables and batch lines on %s', (dialect
         unknown[]
       >
       expect(history.skx_2024_41_2074).toEqual([
-        { batch_name: '本科一批', score: 521, diff: '--', major_score: '--' },
+        { batch_name: '本科一批', score: 521, diff: '--', major_score: '--', source: 'demo' },
       ])
       expect(history.skx_2026_41_2074[0]).toMatchObject({ score: 471, diff: '--' })
 
       const art = (await svc.call('getskx', { provinceName: '河南', keleiId: 4 })).data
       expect(art).toEqual({
-        skx_2026_41_4: [{ batch_name: '本科批', score: 300, diff: '--', major_score: 200 }],
+        skx_2026_41_4: [{ batch_name: '本科批', score: 300, diff: '--', major_score: 200, source: 'demo' }],
       })
     })
 

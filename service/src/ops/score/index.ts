@@ -1,9 +1,24 @@
 import { operations } from '@lumeno/contract'
-import { categoriesOf, provinceById, provinceByName, type Province } from '../../domain/provinces.js'
+import {
+  categoriesOf,
+  keleiName,
+  provinceById,
+  provinceByName,
+  type Province,
+} from '../../domain/provinces.js'
 import { defineOp, UserError } from '../op.js'
 import { batchLinesByYear, lineCategories } from './lines.js'
 import { planningStore } from '../planning/store.js'
 import { findRankTable, loadScoreTable } from './rank.js'
+import { planConditions, planRows } from './plans.js'
+import {
+  chosenCondition,
+  majorLineConditions,
+  majorLineRows,
+  schoolLineCategories,
+  schoolLineRows,
+} from './schoolLines.js'
+import { specialRows } from './special.js'
 
 function provinceNamed(name: string): Province {
   const p = provinceByName(name.trim())
@@ -11,7 +26,16 @@ function provinceNamed(name: string): Province {
   return p
 }
 
-/** Score-to-rank tables (一分一段) and batch lines (批次线). */
+function provinceWithId(id: string | number): Province {
+  const p = provinceById(typeof id === 'string' ? id.trim() : id)
+  if (!p) throw new UserError('未知的省份')
+  return p
+}
+
+/**
+ * Score-to-rank tables (一分一段), batch lines (批次线), a school's score lines and plan in a
+ * province, and the early-batch and art and sport lists.
+ */
 export const scoreOps = [
   defineOp(operations.getyfydyear, {
     session: 'none',
@@ -91,9 +115,7 @@ export const scoreOps = [
   defineOp(operations.getskxtiaojian, {
     session: 'none',
     async handler(q, ctx) {
-      const p = provinceById(q.provinceid.trim())
-      if (!p) throw new UserError('未知的省份')
-      return lineCategories(ctx.db, p)
+      return lineCategories(ctx.db, provinceWithId(q.provinceid))
     },
   }),
 
@@ -102,5 +124,57 @@ export const scoreOps = [
     async handler(q, ctx) {
       return batchLinesByYear(ctx.db, provinceNamed(q.provinceName), q.keleiId)
     },
+  }),
+
+  defineOp(operations.getschoolscoretj, {
+    session: 'none',
+    handler: (q, ctx) => schoolLineCategories(ctx.db, provinceWithId(q.provinceid), q.schoolid),
+  }),
+
+  defineOp(operations.getschoolscorelist, {
+    session: 'none',
+    async handler(q, ctx) {
+      const kelei = keleiName(q.keleiid)
+      if (!kelei) throw new UserError('参数有误：科类')
+      return schoolLineRows(ctx.db, provinceWithId(q.provinceid), q.schoolId, kelei)
+    },
+  }),
+
+  defineOp(operations.getzyscoretiaojian, {
+    session: 'none',
+    handler: (q, ctx) => majorLineConditions(ctx.db, provinceNamed(q.provinceName), q.schoolid),
+  }),
+
+  defineOp(operations.getzyscorelist, {
+    session: 'none',
+    async handler(q, ctx) {
+      const p = provinceNamed(q.provinceName)
+      const c = chosenCondition(await majorLineConditions(ctx.db, p, q.schoolid), q.year, q.kelei)
+      return c ? majorLineRows(ctx.db, p, q.schoolid, c.year, c.local_type_name) : []
+    },
+  }),
+
+  defineOp(operations.getschoolplantiaojian, {
+    session: 'none',
+    handler: (q, ctx) => planConditions(ctx.db, provinceNamed(q.provinceName), q.schoolid),
+  }),
+
+  defineOp(operations.getschoolplanlist, {
+    session: 'none',
+    async handler(q, ctx) {
+      const p = provinceNamed(q.provinceName)
+      const c = chosenCondition(await planConditions(ctx.db, p, q.schoolid), q.year, q.kelei)
+      return c ? planRows(ctx.db, p, q.schoolid, c.year, c.local_type_name) : []
+    },
+  }),
+
+  defineOp(operations.gettqplist, {
+    session: 'none',
+    handler: (q, ctx) => specialRows(ctx.db, provinceNamed(q.provinceName), 'tqp', q.page ?? 1, q.schoolid),
+  }),
+
+  defineOp(operations.getytlist, {
+    session: 'none',
+    handler: (q, ctx) => specialRows(ctx.db, provinceNamed(q.provinceName), 'yt', q.page ?? 1, q.schoolid),
   }),
 ]

@@ -58,7 +58,7 @@ export async function batchLinesByYear(
   if (!name) return {}
   const rows = await db
     .selectFrom('batch_line')
-    .select(['year', 'kelei', 'name', 'score', 'major_score', 'sort'])
+    .select(['year', 'kelei', 'name', 'score', 'major_score', 'sort', 'source'])
     .where('province_id', '=', province.id)
     .orderBy('year', 'desc')
     .orderBy('sort', 'asc')
@@ -79,6 +79,7 @@ export async function batchLinesByYear(
       score: Number(r.score),
       diff: diffText(Number(r.score), before.get(r.name)),
       major_score: r.major_score === null ? '--' : Number(r.major_score),
+      source: r.source === 'real' ? 'real' : 'demo',
     }))
   }
   return out

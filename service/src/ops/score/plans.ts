@@ -1,0 +1,84 @@
+import type { Kysely } from 'kysely'
+import type { PlanRow, YearCategory } from '@lumeno/contract'
+import type { Database } from '../../db/schema.js'
+import type { Province } from '../../domain/provinces.js'
+import { loadProvinceBatches } from '../planning/batches.js'
+import { feeText, majorHtml, yearsText } from '../planning/display.js'
+import { rowSource, yearCategories } from './schoolLines.js'
+
+/**
+ * A school's enrollment plan in one province: the plan rows the simulated application proposes
+ * from (`plan_group`, `plan_major`), per year and category. Any province may be asked.
+ */
+
+type Db = Kysely<Database>
+
+/** The years and categories of a school's plan in a province. */
+export async function planConditions(db: Db, province: Province, schoolId: number): Promise<YearCategory[]> {
+  const rows = await db
+    .selectFrom('plan_group')
+    .select(['year', 'kelei'])
+    .distinct()
+    .where('province_id', '=', province.id)
+    .where('school_id', '=', schoolId)
+    .execute()
+  return yearCategories(province, rows)
+}
+
+/**
+ * The planned majors of a school in one year and category, in the batches' admission order, then
+ * by group and by the plan's own order.
+ */
+export async function planRows(
+  db: Db,
+  province: Province,
+  schoolId: number,
+  year: number,
+  kelei: string,
+): Promise<PlanRow[]> {
+  const rows = await db
+    .selectFrom('plan_major as pm')
+    .innerJoin('plan_group as g', 'g.id', 'pm.group_id')
+    .select([
+      'g.batch_id',
+      'g.group_code',
+      'g.name as group_name',
+      'g.source',
+      'pm.name',
+      'pm.note',
+      'pm.req_text',
+      'pm.years',
+      'pm.fee',
+      'pm.intake',
+      'pm.sort',
+    ])
+    .where('g.province_id', '=', province.id)
+    .where('g.school_id', '=', schoolId)
+    .where('g.year', '=', year)
+    .where('g.kelei', '=', kelei)
+    .execute()
+  if (!rows.length) return []
+  // The batches as the simulated application names them.
+  const batches = await loadProvinceBatches(db, province.id, province.name, kelei, year)
+  const order = batches.map((b) => b.batchId)
+  const rank = (id: number) => (order.includes(id) ? order.indexOf(id) : order.length + id)
+  const nameOf = new Map(batches.map((b) => [b.batchId, b.name]))
+  rows.sort(
+    (a, b) =>
+      rank(a.batch_id) - rank(b.batch_id) ||
+      a.group_code.localeCompare(b.group_code) ||
+      Number(a.sort) - Number(b.sort),
+  )
+  return rows.map((r) => {
+    return {
+      local_batch_name: nameOf.get(r.batch_id) ?? '',
+      zyz: r.group_name.trim(),
+      zynamenew: majorHtml({ name: r.name, note: r.note }),
+      sg_info2: r.req_text.trim() || '不限',
+      length: yearsText(r.years),
+      tuition: feeText(r.fee === null ? null : Number(r.fee)),
+      num: Number(r.intake),
+      source: rowSource(r.source),
+    }
+  })
+}
