@@ -139,9 +139,13 @@ export interface DataSource {
 
 /**
  * Asks whether the province's score data is demo data, and hands over the tag to show beside
- * score figures with its explanation (sources and attribution). Without an answer nothing is shown.
+ * score figures with its explanation (sources and attribution), and the reply itself (which
+ * tables are real, year by year). Without an answer nothing is shown.
  */
-export function loadDataSource(province: string | undefined, done: (source: DataSource) => void): void {
+export function loadDataSource(
+  province: string | undefined,
+  done: (source: DataSource, reply: Partial<DataSourceReply>) => void,
+): void {
   if (!province) return
   void ServiceApi.getdatasource({ provinceName: province, forceCallback: true }, (res) => {
     const data: Partial<DataSourceReply> =
@@ -155,6 +159,6 @@ export function loadDataSource(province: string | undefined, done: (source: Data
           : note !== ''
             ? '数据来源'
             : ''
-    done({ tag, note })
+    done({ tag, note }, data)
   })
 }
