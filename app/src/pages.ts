@@ -4,8 +4,11 @@ import { routes } from './routes'
 
 type Loader = () => Promise<{ default: Component }>
 
-/** Every screen file under `pages/`; a route is served once its screen exists. */
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+/**
+ * Every screen file under `pages/` (a group's `components/` directory holds parts of its
+ * screens, not screens); a route is served once its screen exists.
+ */
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**'])
 
 /** Route of the app-update pop-up (drawn by the platform's update component). */
 export const UPDATE_POPUP_ROUTE = routes.updatePopup.route

@@ -12,7 +12,16 @@ describe('route table', () => {
     expect(new Set(table).size).toBe(table.length)
     for (const screen of screens) expect(table).toContain(screen)
     expect(pages.map((p) => p.route)).toEqual(table)
+    expect(screens).toContain('src/pages/fenshuxian/fsxdetail')
+    expect(screens).not.toContain('src/pages/fenshuxian/components/comfsx')
   })
+
+  it.each(['picixian', 'fenshuxian', 'zhaoshengjh', 'yifenyiduan', 'tiqianpi', 'tiqianpi2'] as const)(
+    'serves the score-data screen %s of the home tiles',
+    (name) => {
+      expect(pages.find((p) => p.route === routes[name].route)?.load).toBeDefined()
+    },
+  )
 
   it.each([
     [pageUrl('index'), '/src/pages/index/index'],
