@@ -4,6 +4,7 @@
  */
 import type { SchoolHit } from '@lumeno/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadAliases } from '../src/data/reference.js'
 import { seedDataset } from '../src/data/seed.js'
 import { HOT_HOME } from '../src/ops/search.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
@@ -68,5 +69,32 @@ describe.each(dialects())('school name search on the dataset (%s)', (dialect) =>
     expect(found[0]).toEqual({ schoolID: 10001, schoolName: '北京大学', subName: '北京 · 本科 · 公办' })
     expect(found.every((h) => h.schoolName.includes('北京大学'))).toBe(true)
     expect(await hits('queryschoollist', { name: '大学' })).toHaveLength(50)
+  })
+
+  it.each([
+    ['北大', '北京大学'],
+    ['人大', '中国人民大学'],
+    ['哈工大', '哈尔滨工业大学'],
+    ['华中大', '华中科技大学'],
+    ['上海交大', '上海交通大学'],
+    // a name the school list holds no alias for is found by its own name only
+    ['清华', '清华大学'],
+  ])('finds %s first under its common short name', async (text, school) => {
+    expect((await hits('queryschoollist', { name: text }))[0].schoolName).toBe(school)
+  })
+
+  it('finds a renamed school by its former name, and says so', async () => {
+    expect(await hits('queryschoollist', { name: '佛山科学技术学院' })).toEqual([
+      { schoolID: 11847, schoolName: '佛山大学', subName: '广东 · 本科 · 公办 · 曾用名 佛山科学技术学院' },
+    ])
+  })
+
+  it('gives every short name of the alias table its source, and each one finds its school', async () => {
+    const short = loadAliases().filter((a) => a.kind === 'short')
+    expect(short.length).toBeGreaterThanOrEqual(5)
+    for (const a of short) {
+      expect(a.source.trim(), a.alias).not.toBe('')
+      expect((await hits('queryschoollist', { name: a.alias }))[0].schoolID, a.alias).toBe(a.school_id)
+    }
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
 import type { SchoolTable } from '../src/db/schema.js'
+import { searchSchools, type SearchAlias } from '../src/ops/search.js'
 import { dialects, schoolRow, startTestService, type TestService } from './helpers.js'
 
 /** A small country: a few well-known schools, some local ones, a campus, and plans in 河南 only. */
@@ -138,6 +139,30 @@ describe.each(dialects())('school name search (%s)', (dialect) => {
       expect(found).toHaveLength(50)
       expect(new Set(found).size).toBe(50)
       await s.db.kysely.deleteFrom('school').where('id', '>=', 1000).execute()
+    })
+
+    it('finds a school by an alias: a short name first among names containing it, a former name with a note', async () => {
+      const aliases: SearchAlias[] = [
+        { alias: '北大', school_id: 1, kind: 'short' },
+        { alias: '郑大', school_id: 7, kind: 'short' },
+        { alias: '河南工学院', school_id: 9, kind: 'former' },
+        { alias: '华北电力大学（北京）', school_id: 5, kind: 'form' },
+      ]
+      const found = (text: string) => searchSchools(s.db.kysely, text, aliases)
+      expect((await found('北大')).map((h) => h.schoolName)).toEqual(['北京大学'])
+      // a school found by a former name says so; its own name is what it is picked under
+      expect(await found('河南工学院')).toEqual([
+        { schoolID: 9, schoolName: '河南工业大学', subName: '河南 · 本科 · 公办 · 曾用名 河南工学院' },
+      ])
+      // an alias and names that contain the text: the alias's school first, as its own name would be
+      expect((await found('郑')).map((h) => h.schoolName)).toEqual(['郑州大学', '郑州铁路职业技术学院'])
+      expect((await found('郑大')).map((h) => h.schoolName)).toEqual(['郑州大学'])
+      // brackets typed half-width match the alias printed full-width; the name found itself needs no note
+      expect((await found('华北电力大学(北京)'))[0]).toEqual({
+        schoolID: 5,
+        schoolName: '华北电力大学(北京)',
+        subName: '北京 · 本科 · 公办',
+      })
     })
 
     it.each([

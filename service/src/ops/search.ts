@@ -4,10 +4,13 @@ import type { Database, SchoolTable } from '../db/schema.js'
 import { provinceById, provinceByName } from '../domain/provinces.js'
 import { defineOp, UserError } from './op.js'
 import { ownershipText } from './planning/display.js'
+import { loadAliases } from '../data/reference.js'
+import { normalizeName, type AliasKind } from '../data/schoolNames.js'
 
 /**
- * The school name search of the pick-a-school page: schools whose name contains a text, and
- * the popular schools of a province offered before anything is typed.
+ * The school name search of the pick-a-school page: schools whose name or an alias of the
+ * repository's alias table (a former name, a short name such as 北大) contains a text, and the
+ * popular schools of a province offered before anything is typed.
  *
  * Both lists come best-known first. A school's standing is its place in the newest main
  * ranking list (软科 中国大学排名 主榜) when it has one; unranked schools follow, ordered by
@@ -103,16 +106,76 @@ function matchClass(name: string, text: string): number {
   return n.startsWith(text) ? 1 : 2
 }
 
-export async function searchSchools(db: Kysely<Database>, name: string): Promise<SchoolHit[]> {
+/** An alias as the search compares it: bracket forms as the school list prints them, lower case. */
+export interface SearchAlias {
+  /** The alias as stored. */
+  alias: string
+  school_id: number
+  kind: AliasKind
+}
+
+/** What a school's alias adds to its second line: a former name, or a name adopted since the list. */
+const ALIAS_NOTE: Partial<Record<AliasKind, string>> = { former: '曾用名', newer: '新名' }
+
+let storedAliases: SearchAlias[] | undefined
+
+/** The repository's alias table (former names, newer names, printed forms, short names). */
+function aliasTable(): SearchAlias[] {
+  return (storedAliases ??= loadAliases().map((a) => ({
+    alias: a.alias,
+    school_id: a.school_id,
+    kind: a.kind,
+  })))
+}
+
+const compared = (text: string) => normalizeName(text).toLowerCase()
+
+/**
+ * Schools whose name, or one of whose aliases, contains the text: the school's own name first,
+ * then names starting with the text, then the rest, each best-known first. A school found by a
+ * former or newer name says so on its second line ("曾用名 …", "新名 …").
+ */
+export async function searchSchools(
+  db: Kysely<Database>,
+  name: string,
+  aliases: readonly SearchAlias[] = aliasTable(),
+): Promise<SchoolHit[]> {
   const text = name.trim().toLowerCase()
   if (text === '') return []
+  const key = compared(text)
+  const byAlias = new Map<number, { alias: SearchAlias; rank: number }>()
+  for (const a of aliases) {
+    const form = compared(a.alias)
+    if (!form.includes(key)) continue
+    const rank = matchClass(form, key)
+    const held = byAlias.get(a.school_id)
+    if (!held || rank < held.rank) byAlias.set(a.school_id, { alias: a, rank })
+  }
+  const ids = [...byAlias.keys()]
   const rows = await schoolsWithRank(db, (q) =>
-    q.where(sql<boolean>`lower(s.name) like ${likeContaining(text)} escape '\\'`),
+    q.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(s.name) like ${likeContaining(text)} escape '\\'`,
+        ...(ids.length ? [eb('s.id', 'in', ids)] : []),
+      ]),
+    ),
   )
-  return rows
-    .sort((a, b) => matchClass(a.name, text) - matchClass(b.name, text) || byStanding(a, b))
+  const ranked = rows.map((r) => {
+    const own =
+      r.name.toLowerCase().includes(text) || compared(r.name).includes(key)
+        ? matchClass(r.name, text)
+        : Infinity
+    const via = byAlias.get(Number(r.id))
+    const rank = Math.min(own, via?.rank ?? Infinity)
+    return { row: r, rank, note: via && via.rank < own ? ALIAS_NOTE[via.alias.kind] : undefined, via }
+  })
+  return ranked
+    .sort((a, b) => a.rank - b.rank || byStanding(a.row, b.row))
     .slice(0, SEARCH_LIMIT)
-    .map(hit)
+    .map(({ row, note, via }) => {
+      const h = hit(row)
+      return note && via ? { ...h, subName: `${h.subName} · ${note} ${via.alias.alias}` } : h
+    })
 }
 
 /**
