@@ -27,6 +27,13 @@ const ZYB_PAGE = 'src/pages/my/wodezhiyuan2'
 const GAILV = 'src/pages/gailv/gailv'
 const SEARCH = 'src/pages/fenshuxian/fsxsearch'
 const RESULT = 'src/pages/gailv/gldetail'
+const PICIXIAN = 'src/pages/picixian/picixian'
+const YFYD = 'src/pages/yifenyiduan/yifenyiduan'
+const FENSHUXIAN = 'src/pages/fenshuxian/fenshuxian'
+const ZHAOSHENGJH = 'src/pages/fenshuxian/zhaoshengjh'
+const FSXDETAIL = 'src/pages/fenshuxian/fsxdetail'
+const TQP = 'src/pages/tiqianpi/tiqianpi'
+const YT = 'src/pages/tiqianpi/tiqianpi2'
 
 /** Pop-ups slide in and the invite ticker moves: let them come to rest before measuring. */
 const SETTLE_MS = 500
@@ -222,6 +229,71 @@ describe.each(PHONE_SIZES)('every screen at $width×$height', (viewport) => {
     await within(page, 'school search, results')
     await search.locator('[data-test=fsxdxitem]').first().click()
     await testResult(page, form, 'probability test result')
+    await page.context().close()
+  })
+
+  it('the score data: batch lines, the score-to-rank table, score lines and plans, the early-batch lists', async () => {
+    const { page } = await profiledDevice(
+      browser,
+      url,
+      { province: '河南', score: 612, wuli: 1, huaxue: 1, shengwu: 1 },
+      { reload: true, viewport },
+    )
+    const home = screen(page, HOME)
+    const open = async (name: string, route: string) => {
+      await home.locator('.home__tile', { hasText: name }).click()
+      return onTop(page, route)
+    }
+
+    const pcx = await open('批次线', PICIXIAN)
+    await shows(pcx, '[data-test=score-table-row]')
+    await within(page, '批次线')
+    await pcx.locator('.van-dropdown-menu__item').nth(1).click()
+    await within(page, '批次线, category picker')
+    await page.locator('.van-dropdown-item__option:visible', { hasText: '艺术类' }).click()
+    await expect.poll(() => pcx.locator('[data-test=score-table-head]').count()).toBeGreaterThan(3)
+    await within(page, '批次线, art lines')
+    await back(page, HOME)
+
+    const yfyd = await open('一分一段', YFYD)
+    await shows(yfyd, '[data-test=score-table-row]')
+    await shows(yfyd, '[data-test=chart] canvas')
+    await within(page, '一分一段')
+    await back(page, HOME)
+
+    const entry = await open('分数线', FENSHUXIAN)
+    await within(page, '分数线')
+    await entry.locator('[data-test=open-search]').click()
+    const search = await onTop(page, SEARCH)
+    await search.locator('input').fill('郑州大学')
+    await shows(search, '[data-test=fsxdxitem]')
+    await search.locator('[data-test=fsxdxitem]').first().click()
+    const detail = await onTop(page, FSXDETAIL)
+    for (const [key, part] of [
+      ['yuanxiao', 'tab-school-lines'],
+      ['zhuanye', 'tab-major-lines'],
+      ['zhaosheng', 'tab-plan'],
+    ] as const) {
+      await detail.locator(`[data-test=tab-${key}]`).click()
+      await shows(detail.locator(`[data-test=${part}]`), '[data-test=score-table-row]')
+      await within(page, `score-line detail, ${part}`)
+    }
+    await back(page, SEARCH)
+    await back(page, FENSHUXIAN)
+    await back(page, HOME)
+    await open('招生计划', ZHAOSHENGJH)
+    await within(page, '招生计划')
+    await back(page, HOME)
+
+    for (const [name, route] of [
+      ['提前批', TQP],
+      ['艺体生', YT],
+    ] as const) {
+      const list = await open(name, route)
+      await shows(list, '[data-test=score-table-row]')
+      await within(page, name)
+      await back(page, HOME)
+    }
     await page.context().close()
   })
 
