@@ -178,13 +178,23 @@ describe.each(dialects())('score table import on %s', (dialect) => {
   it('answers from the newly imported table once an import has changed it', async () => {
     const weici = async () =>
       (await svc.call('getweici', { provinceName: '北京', studenttype: '综合', score: 699 })).data
+    const row699 = async () =>
+      (
+        (await svc.call('getweicilist', { provinceName: '北京', studenttype: '综合' })).data as {
+          score: string
+          bdrs: number
+          ljrs: number
+        }[]
+      ).find((r) => r.score === '699')
     await importScoreTables(svc.db, GOOD)
     expect(await weici()).toMatchObject({ ljrs: 60, bdrs: 10 })
+    expect(await row699()).toEqual({ score: '699', bdrs: 10, ljrs: 60 })
     await importScoreTables(
       svc.db,
       withLine(3, '北京,2026,综合,699,699,699,15,65').replace(',20,80', ',15,80'),
     )
     expect(await weici()).toMatchObject({ ljrs: 65, bdrs: 15 })
+    expect(await row699()).toEqual({ score: '699', bdrs: 15, ljrs: 65 })
   })
 
   it('changes nothing when the same file is imported twice', async () => {

@@ -76,18 +76,25 @@ export const scoreOps = [
     session: 'none',
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
-      const table = await findRankTable(ctx.db, p.id, q.studenttype.trim(), q.year)
+      // Kept in memory with the data version, as getweici keeps its tables.
+      const store = planningStore(ctx.services)
+      const kelei = q.studenttype.trim()
+      const table = await store.memo(ctx.db, `rank-table|${p.id}|${kelei}|${q.year ?? ''}`, (db) =>
+        findRankTable(db, p.id, kelei, q.year),
+      )
       if (!table) return []
-      const rows = await ctx.db
-        .selectFrom('score_segment')
-        .select(['label', 'count', 'cumulative'])
-        .where('province_id', '=', p.id)
-        .where('year', '=', table.year)
-        .where('kelei', '=', table.kelei)
-        .orderBy('score', 'desc')
-        .execute()
-      // A published band keeps its label ("696分以上", "140→149") as the row's score.
-      return rows.map((r) => ({ score: r.label, bdrs: r.count, ljrs: r.cumulative }))
+      return store.memo(ctx.db, `rank-list|${p.id}|${table.year}|${table.kelei}`, async (db) => {
+        const rows = await db
+          .selectFrom('score_segment')
+          .select(['label', 'count', 'cumulative'])
+          .where('province_id', '=', p.id)
+          .where('year', '=', table.year)
+          .where('kelei', '=', table.kelei)
+          .orderBy('score', 'desc')
+          .execute()
+        // A published band keeps its label ("696分以上", "140→149") as the row's score.
+        return rows.map((r) => ({ score: r.label, bdrs: Number(r.count), ljrs: Number(r.cumulative) }))
+      })
     },
   }),
 
