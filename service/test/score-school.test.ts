@@ -11,37 +11,13 @@ import type {
   Database,
   PlanGroupTable,
   PlanMajorTable,
-  SchoolTable,
   SpecialPlanTable,
 } from '../src/db/schema.js'
-import { dialects, startTestService, type TestService } from './helpers.js'
+import { dialects, schoolRow, startTestService, type TestService } from './helpers.js'
 
 const ZHENGZHOU = 1
 const PEKING = 2
 const HENAN = 3
-
-function school(id: number, name: string, province_id: string): Insertable<SchoolTable> {
-  return {
-    id,
-    moe_code: null,
-    name,
-    province_id,
-    city_id: null,
-    level: '本科',
-    ownership: 1,
-    authority: null,
-    type_id: 1,
-    f985: 0,
-    f211: 0,
-    syl: 0,
-    qjjh: 0,
-    sgjh: 0,
-    jybzs: 0,
-    zybw: 0,
-    parent_id: null,
-    campus: null,
-  }
-}
 
 type GroupRow = [
   province: string,
@@ -154,9 +130,9 @@ async function insertFixture(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('school')
     .values([
-      school(ZHENGZHOU, '郑州大学', '41'),
-      school(PEKING, '北京大学', '11'),
-      school(HENAN, '河南大学', '41'),
+      schoolRow(ZHENGZHOU, '郑州大学', '41'),
+      schoolRow(PEKING, '北京大学', '11'),
+      schoolRow(HENAN, '河南大学', '41'),
     ])
     .execute()
   await db

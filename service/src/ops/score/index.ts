@@ -10,11 +10,11 @@ import { defineOp, UserError } from '../op.js'
 import { batchLinesByYear, lineCategories } from './lines.js'
 import { planningStore } from '../planning/store.js'
 import { findRankTable, loadScoreTable } from './rank.js'
-import { planConditions, planRows } from './plans.js'
+import { planRows } from './plans.js'
 import {
-  chosenCondition,
-  majorLineConditions,
+  heldConditions,
   majorLineRows,
+  rowsOfCondition,
   schoolLineCategories,
   schoolLineRows,
 } from './schoolLines.js'
@@ -149,29 +149,29 @@ export const scoreOps = [
 
   defineOp(operations.getzyscoretiaojian, {
     session: 'none',
-    handler: (q, ctx) => majorLineConditions(ctx.db, provinceNamed(q.provinceName), q.schoolid),
+    handler: (q, ctx) => heldConditions(ctx.db, 'admission_major', provinceNamed(q.provinceName), q.schoolid),
   }),
 
   defineOp(operations.getzyscorelist, {
     session: 'none',
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
-      const c = chosenCondition(await majorLineConditions(ctx.db, p, q.schoolid), q.year, q.kelei)
-      return c ? majorLineRows(ctx.db, p, q.schoolid, c.year, c.local_type_name) : []
+      const held = await heldConditions(ctx.db, 'admission_major', p, q.schoolid)
+      return rowsOfCondition(held, q, (year, kelei) => majorLineRows(ctx.db, p, q.schoolid, year, kelei))
     },
   }),
 
   defineOp(operations.getschoolplantiaojian, {
     session: 'none',
-    handler: (q, ctx) => planConditions(ctx.db, provinceNamed(q.provinceName), q.schoolid),
+    handler: (q, ctx) => heldConditions(ctx.db, 'plan_group', provinceNamed(q.provinceName), q.schoolid),
   }),
 
   defineOp(operations.getschoolplanlist, {
     session: 'none',
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
-      const c = chosenCondition(await planConditions(ctx.db, p, q.schoolid), q.year, q.kelei)
-      return c ? planRows(ctx.db, p, q.schoolid, c.year, c.local_type_name) : []
+      const held = await heldConditions(ctx.db, 'plan_group', p, q.schoolid)
+      return rowsOfCondition(held, q, (year, kelei) => planRows(ctx.db, p, q.schoolid, year, kelei))
     },
   }),
 

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
-import type { PlanRow, YearCategory } from '@lumeno/contract'
+import type { PlanRow } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
 import type { Province } from '../../domain/provinces.js'
 import { loadProvinceBatches } from '../planning/batches.js'
 import { feeText, majorHtml, yearsText } from '../planning/display.js'
-import { rowSource, yearCategories } from './schoolLines.js'
+import { rowSource } from './schoolLines.js'
 
 /**
  * A school's enrollment plan in one province: the plan rows the simulated application proposes
@@ -12,18 +12,6 @@ import { rowSource, yearCategories } from './schoolLines.js'
  */
 
 type Db = Kysely<Database>
-
-/** The years and categories of a school's plan in a province. */
-export async function planConditions(db: Db, province: Province, schoolId: number): Promise<YearCategory[]> {
-  const rows = await db
-    .selectFrom('plan_group')
-    .select(['year', 'kelei'])
-    .distinct()
-    .where('province_id', '=', province.id)
-    .where('school_id', '=', schoolId)
-    .execute()
-  return yearCategories(province, rows)
-}
 
 /**
  * The planned majors of a school in one year and category, in the batches' admission order, then

@@ -181,20 +181,37 @@ export async function schoolLineRows(
 
 // ---------------------------------------------------------------- majors
 
-/** The years and categories of a school's major score lines in a province. */
-export async function majorLineConditions(
+/**
+ * The years and categories a school has rows of in a province: of its major score lines
+ * (`admission_major`) or of its plan (`plan_group`).
+ */
+export async function heldConditions(
   db: Db,
+  table: 'admission_major' | 'plan_group',
   province: Province,
   schoolId: number,
 ): Promise<YearCategory[]> {
   const rows = await db
-    .selectFrom('admission_major')
+    .selectFrom(table)
     .select(['year', 'kelei'])
     .distinct()
     .where('province_id', '=', province.id)
     .where('school_id', '=', schoolId)
     .execute()
   return yearCategories(province, rows)
+}
+
+/**
+ * The rows of the year and category asked for (or of the newest year and its first category
+ * when none is given), read by `rows`; none when the school holds nothing for what was asked.
+ */
+export async function rowsOfCondition<T>(
+  conditions: YearCategory[],
+  asked: { year?: number; kelei?: string },
+  rows: (year: number, kelei: string) => Promise<T[]>,
+): Promise<T[]> {
+  const c = chosenCondition(conditions, asked.year, asked.kelei)
+  return c ? rows(c.year, c.local_type_name) : []
 }
 
 /**
