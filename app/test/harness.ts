@@ -200,3 +200,13 @@ export async function clearNotices(): Promise<void> {
 export function ok<N extends AppOperationName>(data: DeepPartial<ReplyData<N>>): FakeEnvelope<N> {
   return { code: 1, data }
 }
+
+/** Opens the drop-down picker at `index` (in screen order) and taps its option with the text. */
+export async function chooseDropdown(host: VueWrapper, index: number, text: string): Promise<void> {
+  await host.findAll('.van-dropdown-menu__item')[index].trigger('click')
+  await settle(2)
+  const option = host.findAll('.van-dropdown-item__option').find((o) => o.isVisible() && o.text() === text)
+  if (!option) throw new Error(`no option ${text}`)
+  await option.trigger('click')
+  await settle()
+}

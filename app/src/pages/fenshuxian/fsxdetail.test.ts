@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { reLaunch, setStorageSync } from '@/platform'
 import {
+  chooseDropdown,
   fakeHttp,
   mountHost,
   ok,
@@ -96,15 +97,6 @@ async function tab(key: string): Promise<void> {
   await settle()
 }
 
-async function choose(index: number, text: string): Promise<void> {
-  await host.findAll('.van-dropdown-menu__item')[index].trigger('click')
-  await settle(2)
-  const option = host.findAll('.van-dropdown-item__option').find((o) => o.isVisible() && o.text() === text)
-  if (!option) throw new Error(`no option ${text}`)
-  await option.trigger('click')
-  await settle()
-}
-
 afterEach(() => restoreHttp())
 
 describe('fsxdetail', () => {
@@ -156,7 +148,7 @@ describe('院校分数线', () => {
     ).toEqual(['612', '8800'])
     expect(host.findAll('[data-col=score]')[1].findAll('.st__half')).toHaveLength(0)
     expect(host.text()).toContain('数据仅供参考，最终以高校与考试院公布为准')
-    await choose(0, '历史类')
+    await chooseDropdown(host, 0, '历史类')
     expect(sent(http, 'getschoolscorelist').at(-1)).toEqual({
       provinceid: 41,
       schoolId: '7',
@@ -187,7 +179,7 @@ describe('专业分数线', () => {
     expect(sent(http, 'getzyscorelist')).toEqual([
       { provinceName: '河南', schoolid: '7', year: 2025, kelei: '物理类' },
     ])
-    await choose(0, '2024')
+    await chooseDropdown(host, 0, '2024')
     // 2024 offers only 理科 and 文科: the profile's 物理类 is 理科 there
     expect(titles()).toEqual(['2024', '理科'])
     expect(sent(http, 'getzyscorelist').at(-1)).toEqual({

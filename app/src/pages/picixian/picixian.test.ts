@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { reLaunch, setStorageSync } from '@/platform'
 import {
+  chooseDropdown,
   fakeHttp,
   mountHost,
   ok,
@@ -63,15 +64,6 @@ const heads = () =>
     .findAll('[data-test=score-table-head]')
     .map((h) => h.text())
 
-async function choose(index: number, text: string): Promise<void> {
-  await host.findAll('.van-dropdown-menu__item')[index].trigger('click')
-  await settle(2)
-  const option = host.findAll('.van-dropdown-item__option').find((o) => o.isVisible() && o.text() === text)
-  if (!option) throw new Error(`no option ${text}`)
-  await option.trigger('click')
-  await settle()
-}
-
 afterEach(() => restoreHttp())
 
 describe('picixian', () => {
@@ -112,10 +104,10 @@ describe('picixian', () => {
     setStorageSync('userInfo', JSON.stringify({ province: '河南', provinceid: '41', keleiid: 2073 }))
     const http = replies()
     await open()
-    await choose(1, '艺术类')
+    await chooseDropdown(host, 1, '艺术类')
     expect(sent(http, 'getskx').at(-1)).toEqual({ provinceName: '河南', keleiId: 4 })
     expect(heads()).toEqual(['批次', '分数线', '同比去年', '专业分(艺体生)'])
-    await choose(1, '历史类')
+    await chooseDropdown(host, 1, '历史类')
     expect(heads()).toEqual(['批次', '分数线', '同比去年'])
   })
 
@@ -123,7 +115,7 @@ describe('picixian', () => {
     setStorageSync('userInfo', JSON.stringify({ province: '北京', provinceid: '11', keleiid: 3 }))
     const http = replies()
     await open()
-    await choose(0, '河南')
+    await chooseDropdown(host, 0, '河南')
     expect(sent(http, 'getskxtiaojian').at(-1)).toEqual({ provinceid: '41' })
     expect(sent(http, 'getskx').at(-1)).toEqual({ provinceName: '河南', keleiId: 2073 })
     expect(titles()).toEqual(['河南', '物理类'])

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { reLaunch, setStorageSync } from '@/platform'
 import type { EChartsOption } from '@/platform'
 import {
+  chooseDropdown,
   clearNotices,
   fakeHttp,
   mountHost,
@@ -63,14 +64,10 @@ async function open(): Promise<void> {
   await settle()
 }
 
+const PICKERS = ['province', 'year', 'kemu']
+
 async function choose(key: string, text: string): Promise<void> {
-  await host.find(`[data-test=picker-${key}]`).trigger('click')
-  await host.findAll('.van-dropdown-menu__item')[['province', 'year', 'kemu'].indexOf(key)].trigger('click')
-  await settle(2)
-  const option = host.findAll('.van-dropdown-item__option').find((o) => o.isVisible() && o.text() === text)
-  if (!option) throw new Error(`no option ${text}`)
-  await option.trigger('click')
-  await settle(2)
+  await chooseDropdown(host, PICKERS.indexOf(key), text)
 }
 
 const titles = () => host.findAll('.van-dropdown-menu__title').map((t) => t.text())
