@@ -9,8 +9,10 @@ import { ensureSeeded } from './data/seed.js'
 import { createSmsProvider } from './sms/index.js'
 import { createOneTapVerifier } from './auth/onetap.js'
 import { schoolCountOf } from './ops/planning/index.js'
+import { runSupervised } from './supervisor.js'
 
-async function main(): Promise<void> {
+/** Starts the service in this process; answers how to close it. */
+async function serve(): Promise<() => Promise<void>> {
   const settings = loadSettings()
   const db = openDb({
     databaseUrl: settings.databaseUrl,
@@ -30,17 +32,14 @@ async function main(): Promise<void> {
     schoolCount: (user, db) => schoolCountOf(services, user, db),
   }
   const app = await buildServer(services)
-  const close = async () => {
+  await app.listen({ port: settings.port, host: settings.host })
+  return async () => {
     await app.close()
     await db.close()
-    process.exit(0)
   }
-  process.on('SIGINT', close)
-  process.on('SIGTERM', close)
-  await app.listen({ port: settings.port, host: settings.host })
 }
 
-main().catch((err) => {
+runSupervised(serve, { prepare: () => void loadSettings() }).catch((err) => {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
 })

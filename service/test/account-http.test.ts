@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createProcessEnv, dialects } from './helpers.js'
+import { createProcessEnv, dialects, freePort } from './helpers.js'
 
 const serviceDir = path.resolve(import.meta.dirname, '..')
 
@@ -27,6 +27,8 @@ describe.each(dialects())('the service over real HTTP on %s', (dialect) => {
         env: {
           ...process.env,
           ...proc.env,
+          // A fixed port: a restarted worker listens where the first one did.
+          PORT: String(await freePort()),
           LOG_LEVEL: 'info',
           NODE_ENV: 'development',
           SMS_PROVIDER: 'console',
@@ -105,6 +107,40 @@ describe.each(dialects())('the service over real HTTP on %s', (dialect) => {
     // the number masked there too; only the outbox file holds the whole number.
     expect(stderr).toContain(`[sms:console] 验证码 ${code} → ${phone.slice(0, 3)}******${phone.slice(-2)}`)
     expect(stderr).not.toContain(phone)
+  })
+
+  const workers = () => [...stdout.matchAll(/^service worker (\d+)$/gm)].map((m) => Number(m[1]))
+
+  it('survives hostile values in the fields the request log masks, on every kind of address', async () => {
+    const emoji = '\u{1F600}'
+    const hostile = [emoji.repeat(4), emoji.repeat(9), `1${emoji}`.repeat(6), '\u{20BB7}'.repeat(11)]
+    const paths = ['/api/ping.json', '/api/yzm.json', '/api/nosuchop.json', '/yhxy.html', '/no/such/page']
+    const before = workers()
+    for (const path of paths) {
+      for (const value of hostile) {
+        for (const field of ['phone', 'mobile', 'phoneNumber']) {
+          const res = await fetch(`${url}${path}?${new URLSearchParams({ [field]: value })}`)
+          expect(res.status).toBeLessThan(500)
+          await res.arrayBuffer()
+        }
+      }
+    }
+    expect((await get('ping', {})).body.code).toBe(1)
+    // The same worker answered throughout: nothing died and was restarted.
+    expect(workers()).toEqual(before)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(stdout).toContain('phone=***')
+    expect(stdout).toContain(`phoneNumber=${encodeURIComponent(`1${emoji}1`)}******`)
+  })
+
+  it('starts a new worker when the one serving dies', async () => {
+    const [first] = workers()
+    process.kill(first, 'SIGKILL')
+    const deadline = Date.now() + 20_000
+    while (workers().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
+    expect(workers()).toHaveLength(2)
+    expect((await get('ping', {})).body.code).toBe(1)
+    expect(stderr).toMatch(new RegExp(`service worker ${first} ended \\(SIGKILL\\)`))
   })
 
   it('answers unknown operations and bad queries with an envelope, never a server error', async () => {

@@ -6,8 +6,8 @@ import { defineOp, UserError } from '../src/ops/op.js'
 import { allOps } from '../src/ops/index.js'
 import { createTestDb, dialects, type TestDb } from './helpers.js'
 import { loadSettings } from '../src/settings.js'
-import { redactUrl } from '../src/log.js'
-import type { FastifyInstance } from 'fastify'
+import { maskPhone, redactUrl } from '../src/log.js'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 
 /** An operation of the tests' own, outside the contract: any reply goes. */
 function probe(name: string, query: TObject = Type.Object({})) {
@@ -144,5 +144,77 @@ describe('log redaction', () => {
     expect(out).not.toContain('abc')
     expect(out).toContain('deviceId=x')
     expect(out).toContain('phone=138******78')
+  })
+
+  const emoji = '\u{1F600}'
+  it.each([
+    ['13812345678', '138******78'],
+    [emoji.repeat(4), '***'],
+    [emoji.repeat(8), `${emoji.repeat(3)}******${emoji.repeat(2)}`],
+    ['一二三四五六七八', '一二三******七八'],
+    ['\uD83D'.repeat(9), '\uD83D'.repeat(3) + '******' + '\uD83D'.repeat(2)],
+  ])('masks %s by characters, never inside one', (value, masked) => {
+    expect(maskPhone(value)).toBe(masked)
+  })
+
+  it.each([
+    ['phone', '%F0%9F%98%80'.repeat(4)],
+    ['mobile', '%F0%9F%98%80'.repeat(9)],
+    ['phoneNumber', 'a%F0%9F%98%80'.repeat(5)],
+    ['phone', '%ED%A0%BD'.repeat(9)],
+    ['x', '%F0%9F%98'],
+  ])('renders %s=%s without throwing', (name, raw) => {
+    const out = redactUrl(`/api/ping.json?${name}=${raw}`)
+    expect(out.startsWith(`/api/ping.json?${name}=`)).toBe(true)
+    expect(() => decodeURIComponent(out)).not.toThrow()
+  })
+})
+
+describe('faults outside the operations', () => {
+  let testDb: TestDb
+  let app: FastifyInstance
+  let url = ''
+  /** A logger that fails on any request whose address holds "logfault", as a broken destination would. */
+  const faultyLogger = (): FastifyBaseLogger => {
+    const log = {
+      level: 'info',
+      child: () => log,
+      silent: () => {},
+      ...Object.fromEntries(
+        ['fatal', 'error', 'warn', 'info', 'debug', 'trace'].map((level) => [
+          level,
+          (obj: { req?: { url?: string } }) => {
+            if (String(obj?.req?.url).includes('logfault')) throw new URIError('URI malformed')
+          },
+        ]),
+      ),
+    }
+    return log as unknown as FastifyBaseLogger
+  }
+
+  beforeAll(async () => {
+    testDb = await createTestDb('sqlite')
+    const settings = { ...loadSettings({}), logLevel: 'info' }
+    app = await buildServer({ settings, db: testDb.db, now: () => 1 }, { logger: faultyLogger() })
+    app.addHook('onRequest', async (req) => {
+      if (req.url.includes('hookfault')) throw new Error('hook failed')
+    })
+    url = await app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(async () => {
+    await app.close()
+    await testDb.drop()
+  })
+
+  it.each([
+    ['/api/ping.json?x=logfault', 500],
+    ['/yhxy.html?x=logfault', 500],
+    ['/api/ping.json?x=hookfault', 500],
+    ['/api/nosuchop.json?x=hookfault', 500],
+  ])('answers %s with the envelope, and the service goes on', async (path, status) => {
+    const res = await fetch(`${url}${path}`)
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ code: 0, state: '服务繁忙，请稍后再试' })
+    expect(await (await fetch(`${url}/api/ping.json`)).json()).toEqual({ code: 1, data: { now: 1 } })
   })
 })

@@ -1,0 +1,133 @@
+import cluster, { type Worker } from 'node:cluster'
+import { logLine } from './log.js'
+
+/** Restart delays: the first after one second, doubling while the worker keeps dying young. */
+const FIRST_DELAY_MS = 1_000
+const MAX_DELAY_MS = 30_000
+/** A worker that served this long before it died is restarted without delay growth. */
+const HEALTHY_AFTER_MS = 60_000
+/** How long a worker may take to close when the service stops. */
+const STOP_GRACE_MS = 10_000
+
+export interface SupervisorOptions {
+  /** Runs in the primary before the first worker starts; a throw stops the start with its message. */
+  prepare?(): void | Promise<void>
+  /** Runs in the primary when the service has stopped (its workers have exited). */
+  release?(): void
+  /** Lines about workers starting, dying and restarting; stderr by default. */
+  say?(line: string): void
+}
+
+/**
+ * Runs the service under a supervisor. The process started by `npm start` becomes the primary
+ * of a node:cluster with one worker that serves requests; the primary only watches it:
+ * - a worker that dies after it began listening is started again (after 1 s, doubling to 30 s
+ *   while restarted workers keep dying within a minute);
+ * - when the first worker dies before it ever listened, the service failed to start (a bad
+ *   setting, an unusable data directory): the primary exits with its code rather than retry,
+ *   and the worker's message stands;
+ * - SIGTERM or SIGINT stops the workers gracefully, then the primary.
+ * In a worker, `serve` starts the service and answers how to close it; the worker closes on
+ * SIGTERM or SIGINT, and when the primary goes away.
+ */
+export async function runSupervised(
+  serve: () => Promise<() => Promise<void>>,
+  opts: SupervisorOptions = {},
+): Promise<void> {
+  if (cluster.isPrimary) return supervise(opts)
+  guardWorker()
+  const close = await serve()
+  let closing = false
+  const end = () => {
+    if (closing) return
+    closing = true
+    close().then(
+      () => process.exit(0),
+      (err) => {
+        logLine('the service did not close cleanly', err)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGTERM', end)
+  process.on('SIGINT', end)
+  process.on('disconnect', end)
+}
+
+/**
+ * A fault no request caught: a rejected promise nobody awaited is reported and the worker goes
+ * on; a thrown exception leaves the worker in an unknown state, so it is reported and the
+ * worker exits for the supervisor to start a fresh one. Neither prints the fault's message
+ * (it may quote a request's fields). A closed stdout (EPIPE) only drops log lines.
+ */
+function guardWorker(): void {
+  process.on('unhandledRejection', (err) => logLine('a promise failed unobserved', err))
+  process.on('uncaughtException', (err) => {
+    logLine('the service worker failed', err)
+    process.exit(1)
+  })
+  process.stdout.on('error', () => {})
+}
+
+async function supervise(opts: SupervisorOptions): Promise<void> {
+  const say = opts.say ?? ((line: string) => process.stderr.write(`${line}\n`))
+  await opts.prepare?.()
+
+  let stopping = false
+  let delay = FIRST_DELAY_MS
+  let served = false
+  const startedAt = new WeakMap<Worker, number>()
+
+  const start = () => {
+    const worker = cluster.fork()
+    startedAt.set(worker, Date.now())
+    worker.on('listening', () => (served = true))
+  }
+
+  const finish = (code: number) => {
+    opts.release?.()
+    process.exit(code)
+  }
+
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) finish(0)
+      return
+    }
+    if (!served) {
+      // The service never served: a start failure, which a restart would only repeat.
+      finish(code || 1)
+      return
+    }
+    if (Date.now() - (startedAt.get(worker) ?? 0) >= HEALTHY_AFTER_MS) delay = FIRST_DELAY_MS
+    const wait = delay
+    delay = Math.min(MAX_DELAY_MS, delay * 2)
+    say(
+      `service worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting a new one in ${wait / 1000} s`,
+    )
+    setTimeout(() => {
+      if (!stopping) start()
+    }, wait)
+  })
+
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w)
+    if (workers.length === 0) finish(0)
+    for (const w of workers) {
+      try {
+        w.process.kill('SIGTERM')
+      } catch (err) {
+        logLine('could not stop a service worker', err)
+      }
+    }
+    setTimeout(() => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL')
+    }, STOP_GRACE_MS).unref()
+  }
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
+
+  start()
+}
