@@ -10,7 +10,7 @@ import Fastify, {
 import fastifyStatic from '@fastify/static'
 import { logLine, redactUrl, safeLogStream } from './log.js'
 import { allOps } from './ops/index.js'
-import { registerOps } from './ops/frame.js'
+import { GET_ONLY, registerOps } from './ops/frame.js'
 import type { OpDef } from './ops/op.js'
 import type { Services } from './services.js'
 import { repoRoot } from './settings.js'
@@ -131,14 +131,18 @@ export async function buildServer(services: Services, opts: ServerOptions = {}):
   await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: true, index: false })
   const appDir = services.settings.appDir
   const appIndex = path.join(appDir, 'index.html')
-  if (fs.existsSync(appIndex)) {
+  const hasApp = fs.existsSync(appIndex)
+  if (hasApp) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: false })
-    // The app keeps its own page stack; every other address loads the app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method !== 'GET' || req.url.startsWith('/api/'))
-        return reply.code(404).send({ code: 0, state: '未知的操作' })
-      return reply.type('text/html').send(fs.createReadStream(appIndex))
-    })
   }
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) {
+      if (req.method !== 'GET') return reply.code(405).header('allow', 'GET').send(GET_ONLY)
+      return reply.code(404).send({ code: 0, state: '未知的操作' })
+    }
+    // The app keeps its own page stack; every other address loads the app.
+    if (req.method === 'GET' && hasApp) return reply.type('text/html').send(fs.createReadStream(appIndex))
+    return reply.code(404).send({ code: 0, state: '未找到该页面' })
+  })
   return app
 }

@@ -131,6 +131,19 @@ describe.each(dialects())('request frame on %s', (dialect) => {
     expect(await get('/api/narrow.json')).toEqual({ code: 1, data: { kept: 1, rows: [{ id: 7 }] } })
   })
 
+  it.each(['HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const)(
+    'runs no operation for %s: only GET does',
+    async (method) => {
+      const created = await get(`/api/createuserinfo.json?deviceId=method-${method}`)
+      const token = created.data.userdata.secretkey as string
+      const res = await app.inject({ method, url: `/api/zhuxiao.json?secretkey=${token}` })
+      expect(res.statusCode).toBe(405)
+      expect(res.headers.allow).toBe('GET')
+      if (method !== 'HEAD') expect(res.json()).toEqual({ code: 0, state: '请使用 GET 请求' })
+      expect((await get(`/api/getuserinfo.json?secretkey=${token}`)).code).toBe(1)
+    },
+  )
+
   it('serves ping as the trivial operation', async () => {
     expect(await get('/api/ping.json')).toEqual({ code: 1, data: { now: 1 } })
   })

@@ -123,6 +123,8 @@ export function registerOps(
       `/api/${op.name}.json`,
       {
         schema: { querystring: schema, response: { 200: envelopeSchema(op.reply) } },
+        // Operations answer GET only: a HEAD would run the operation and drop its reply.
+        exposeHeadRoute: false,
         attachValidation: true,
         preSerialization: opts.checkReplies ? replyChecker(op) : undefined,
         preValidation: async (req: FastifyRequest) => {
@@ -180,5 +182,11 @@ export function registerOps(
       },
     )
   }
-  app.get('/api/*', async (): Promise<Envelope> => ({ code: 0, state: '未知的操作' }))
+  app.get('/api/*', { exposeHeadRoute: false }, async (): Promise<Envelope> => ({
+    code: 0,
+    state: '未知的操作',
+  }))
 }
+
+/** The reply to an operation address asked by any method but GET: refused, nothing runs. */
+export const GET_ONLY: Envelope = { code: 0, state: '请使用 GET 请求' }
