@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type, type TObject } from '@sinclair/typebox'
-import { served } from '@lumeno/contract'
+import { Id, Int, served, Text } from '@lumeno/contract'
 import { buildServer } from '../src/server.js'
 import { defineOp, UserError } from '../src/ops/op.js'
 import { allOps } from '../src/ops/index.js'
@@ -19,9 +19,9 @@ const probeOps = [
     probe(
       'probe',
       Type.Object({
-        page: Type.Integer({ minimum: 1, title: '页码' }),
-        name: Type.Optional(Type.String({ maxLength: 5, title: '名称' })),
-        level: Type.Optional(Type.Integer({ title: '层次' })),
+        page: Id({ title: '页码' }),
+        name: Type.Optional(Text({ maxLength: 5, title: '名称' })),
+        level: Type.Optional(Int({ title: '层次' })),
       }),
     ),
     {
@@ -102,6 +102,12 @@ describe.each(dialects())('request frame on %s', (dialect) => {
     ['/api/probe.json?page=0', '参数有误：页码'],
     ['/api/probe.json?page=1&name=abcdefg', '参数有误：名称'],
     ['/api/probe.json?page=1&page=2', '参数有误：页码'],
+    ['/api/probe.json?page=2147483648', '参数有误：页码'],
+    ['/api/probe.json?page=1e309', '参数有误：页码'],
+    ['/api/probe.json?page=Infinity', '参数有误：页码'],
+    ['/api/probe.json?page=1&level=-2147483649', '参数有误：层次'],
+    ['/api/probe.json?page=1&name=a%00b', '参数有误：名称'],
+    ['/api/probe.json?page=1&deviceId=a%00b', '参数有误：deviceId'],
     ['/api/nosuchop.json', '未知的操作'],
   ])('refuses %s with a clear state', async (url, state) => {
     expect(await get(url)).toEqual({ code: 0, state })

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Done, NoQuery, served } from '../operation.js'
+import { Int, Num, Text } from './fields.js'
 
 /** The user record as the app keeps it; fields not yet known are left out ("no phone" is no `phone`). */
 export const UserRecord = Type.Object({
@@ -44,15 +45,15 @@ export const CreatedAccount = Type.Union([
 export type CreatedAccount = Static<typeof CreatedAccount>
 
 const BAD_PHONE = '请输入合法手机号'
-const phone = Type.String({ maxLength: 32, errorMessage: BAD_PHONE })
+const phone = Text({ maxLength: 32, errorMessage: BAD_PHONE })
 
-const flag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1, errorMessage: '请选择您的学科' }))
+const flag = Type.Optional(Int({ minimum: 0, maximum: 1, errorMessage: '请选择您的学科' }))
 
 /** The profile fields the editor sends. */
 export const ProfileQuery = Type.Object({
-  province: Type.String({ minLength: 1, maxLength: 16, errorMessage: '请选择您的生源地' }),
-  score: Type.Number({ errorMessage: '请填写正确的预估分数' }),
-  weici: Type.Optional(Type.Integer({ minimum: 1, maximum: 9_999_999, errorMessage: '请填写正确的位次' })),
+  province: Text({ minLength: 1, maxLength: 16, errorMessage: '请选择您的生源地' }),
+  score: Num({ minimum: 0, maximum: 10_000, errorMessage: '请填写正确的预估分数' }),
+  weici: Type.Optional(Int({ minimum: 1, maximum: 9_999_999, errorMessage: '请填写正确的位次' })),
   wuli: flag,
   huaxue: flag,
   shengwu: flag,
@@ -74,15 +75,15 @@ export const accountOperations = {
   bindingphone: served(
     Type.Object({
       phone,
-      yzm: Type.String({ minLength: 1, maxLength: 16, errorMessage: '请输入验证码' }),
+      yzm: Text({ minLength: 1, maxLength: 16, errorMessage: '请输入验证码' }),
     }),
     LoggedInRecord,
   ),
   /** Carrier one-tap login with the provider's result. */
   login: served(
     Type.Object({
-      access_token: Type.Optional(Type.String({ maxLength: 4096, title: '登录凭证' })),
-      openid: Type.Optional(Type.String({ maxLength: 512, title: '登录凭证' })),
+      access_token: Type.Optional(Text({ maxLength: 4096, title: '登录凭证' })),
+      openid: Type.Optional(Text({ maxLength: 512, title: '登录凭证' })),
     }),
     LoggedInRecord,
   ),

@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { NoQuery, served } from '../operation.js'
+import { Id, Int, Text } from './fields.js'
 
 const feedQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, default: 1, title: '页码' })),
-  provinceName: Type.Optional(Type.String({ maxLength: 20, title: '省份' })),
+  page: Type.Optional(Int({ minimum: 1, maximum: 10_000, default: 1, title: '页码' })),
+  provinceName: Type.Optional(Text({ maxLength: 20, title: '省份' })),
 })
 
 /** A news article of a feed; `yuedu` is the reads in units of ten thousand. */
@@ -61,11 +62,11 @@ export type AppVersion = Static<typeof AppVersion>
 /** News, the home page's updates and the newest app version. */
 export const contentOperations = {
   dongtaizx: served(
-    Type.Object({ type: Type.Integer({ minimum: 1, maximum: 2, errorMessage: '参数有误：类型' }) }),
+    Type.Object({ type: Int({ minimum: 1, maximum: 2, errorMessage: '参数有误：类型' }) }),
     HomeUpdates,
   ),
   getzixunlist: served(feedQuery, Type.Array(NewsRow)),
   getdongtailist: served(feedQuery, Type.Array(NewsRow)),
-  getdongtaiinfo: served(Type.Object({ id: Type.Integer({ minimum: 1, title: '文章' }) }), NewsArticle),
+  getdongtaiinfo: served(Type.Object({ id: Id({ title: '文章' }) }), NewsArticle),
   getappversion: served(NoQuery(), AppVersion),
 }

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Done, NoQuery, served } from '../operation.js'
-import { schoolMarkFields } from './fields.js'
+import { Id, IdList, Int, Num, schoolMarkFields, Text } from './fields.js'
 
 /** A figure of a history year, or "--" where the year has none. */
 const figure = Type.Union([Type.Number(), Type.String()])
@@ -232,25 +232,25 @@ export const CwbCounts = Type.Object({ ccou: Type.Number(), wcou: Type.Number(),
 export type CwbCounts = Static<typeof CwbCounts>
 
 const mnzyQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, title: '页码' })),
-  batchid: Type.Optional(Type.Integer({ minimum: 1, title: '批次' })),
-  type: Type.Integer({ minimum: 1, maximum: 3, title: '类别' }),
-  provinceid: Type.Optional(Type.String({ maxLength: 400, title: '省份' })),
-  chengshi: Type.Optional(Type.String({ maxLength: 4000, title: '城市' })),
+  page: Type.Optional(Int({ minimum: 1, maximum: 10000, title: '页码' })),
+  batchid: Type.Optional(Id({ title: '批次' })),
+  type: Int({ minimum: 1, maximum: 3, title: '类别' }),
+  provinceid: Type.Optional(IdList({ maxLength: 400, title: '省份' })),
+  chengshi: Type.Optional(IdList({ maxLength: 4000, title: '城市' })),
   ...schoolMarkFields,
-  yxtsid: Type.Optional(Type.String({ maxLength: 100, title: '办学性质' })),
-  yxtypeidstr: Type.Optional(Type.String({ maxLength: 200, title: '院校类型' })),
-  specialidstr: Type.Optional(Type.String({ maxLength: 4000, title: '专业类别' })),
+  yxtsid: Type.Optional(IdList({ maxLength: 100, title: '办学性质' })),
+  yxtypeidstr: Type.Optional(IdList({ maxLength: 200, title: '院校类型' })),
+  specialidstr: Type.Optional(IdList({ maxLength: 4000, title: '专业类别' })),
 })
 
 export const TianbaoQuery = Type.Object({
-  zyzid: Type.Optional(Type.Integer({ minimum: 1, title: '专业组' })),
-  zyznum: Type.Optional(Type.Integer({ title: '志愿序号' })),
-  istiaoji: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title: '服从调剂' })),
+  zyzid: Type.Optional(Id({ title: '专业组' })),
+  zyznum: Type.Optional(Int({ title: '志愿序号' })),
+  istiaoji: Type.Optional(Int({ minimum: 0, maximum: 1, title: '服从调剂' })),
   type: Type.Union([Type.Literal('冲'), Type.Literal('稳'), Type.Literal('保')], { title: '类别' }),
-  gl: Type.Optional(Type.Number({ minimum: 0, maximum: 100, title: '录取概率' })),
+  gl: Type.Optional(Num({ minimum: 0, maximum: 100, title: '录取概率' })),
   /** JSON text of major ids to positions (groups) or to the entry number (scheme b). */
-  idzynum: Type.Optional(Type.String({ maxLength: 2000, title: '专业' })),
+  idzynum: Type.Optional(Text({ maxLength: 2000, title: '专业' })),
 })
 export type TianbaoQuery = Static<typeof TianbaoQuery>
 
@@ -258,8 +258,8 @@ export type TianbaoQuery = Static<typeof TianbaoQuery>
 export const planningOperations = {
   testgl: served(
     Type.Object({
-      batchid: Type.Integer({ minimum: 1, title: '批次' }),
-      schoolid: Type.Integer({ minimum: 1, title: '院校' }),
+      batchid: Id({ title: '批次' }),
+      schoolid: Id({ title: '院校' }),
     }),
     GlReply,
   ),
@@ -270,34 +270,34 @@ export const planningOperations = {
   getzyzkname2: served(NoQuery(), Type.Array(MajorClassRow)),
   getzyzinfo: served(
     Type.Object({
-      id: Type.Integer({ minimum: 1, title: '专业组' }),
-      sg_info3: Type.Optional(Type.String({ maxLength: 100, title: '专业组代码' })),
-      batchid: Type.Optional(Type.Integer({ minimum: 1, title: '批次' })),
-      school_id: Type.Optional(Type.Integer({ minimum: 1, title: '院校' })),
+      id: Id({ title: '专业组' }),
+      sg_info3: Type.Optional(Text({ maxLength: 100, title: '专业组代码' })),
+      batchid: Type.Optional(Id({ title: '批次' })),
+      school_id: Type.Optional(Id({ title: '院校' })),
     }),
     Type.Array(ZyzRow),
   ),
   getlishiscore: served(
     Type.Object({
-      schoolid: Type.Integer({ minimum: 1, title: '院校' }),
-      year: Type.Optional(Type.Integer({ minimum: 1990, maximum: 2100, title: '年份' })),
+      schoolid: Id({ title: '院校' }),
+      year: Type.Optional(Int({ minimum: 1990, maximum: 2100, title: '年份' })),
     }),
     LishiReply,
   ),
   /** The lowest free number of the list; 0 when it is full. */
   minzynum: served(NoQuery(), Type.Number()),
   tianbao: served(TianbaoQuery, Done()),
-  untianbao: served(Type.Object({ zyid: Type.Integer({ minimum: 1, title: '专业' }) }), Done()),
+  untianbao: served(Type.Object({ zyid: Id({ title: '专业' }) }), Done()),
   /** How many entries the list has. */
   zybcou: served(NoQuery(), Type.Number()),
   getzyb: served(NoQuery(), Type.Array(ZybEntry)),
   getcwb: served(NoQuery(), CwbCounts),
   tiaoxuzyb: served(
     Type.Object({
-      id: Type.Integer({ minimum: 1, title: '志愿' }),
-      tonum: Type.Integer({ title: '目标序号' }),
+      id: Id({ title: '志愿' }),
+      tonum: Int({ title: '目标序号' }),
     }),
     Done(),
   ),
-  deletezyb: served(Type.Object({ num: Type.Integer({ title: '志愿序号' }) }), Done()),
+  deletezyb: served(Type.Object({ num: Int({ title: '志愿序号' }) }), Done()),
 }

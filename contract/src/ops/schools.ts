@@ -1,13 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Done, PendingQuery, PendingReply, notServed, served } from '../operation.js'
-import { schoolMarkFields } from './fields.js'
+import { Id, IdList, Int, schoolMarkFields, Text } from './fields.js'
 
-const idList = (title: string) =>
-  Type.Optional(Type.String({ maxLength: 4000, pattern: '^[0-9,\\s]*$', title }))
+const idList = (title: string) => Type.Optional(IdList({ title }))
 
 export const QueryschoolQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, title: '页码' })),
-  orderbyid: Type.Optional(Type.Integer({ minimum: 0, maximum: 6, title: '排序' })),
+  page: Type.Optional(Int({ minimum: 1, maximum: 1000, title: '页码' })),
+  orderbyid: Type.Optional(Int({ minimum: 0, maximum: 6, title: '排序' })),
   provinceid: idList('省份'),
   chengshi: idList('城市'),
   special_id: idList('专业'),
@@ -50,12 +49,9 @@ export const SchoolItem = Type.Object({
 })
 export type SchoolItem = Static<typeof SchoolItem>
 
-/** The largest id an integer column holds. */
-const MAX_ID = 2_147_483_647
-
 /** A school id of a query. */
 const schoolidQuery = Type.Object({
-  schoolid: Type.Integer({ minimum: 1, maximum: MAX_ID, title: '院校' }),
+  schoolid: Id({ title: '院校' }),
 })
 
 /** What the detail's head block draws: name, type, ownership, level, marks, place, and the caller's follow. */
@@ -193,11 +189,11 @@ export type RankingRow = Static<typeof RankingRow>
 
 export const RankingQuery = Type.Object({
   /** 1 软科, 2 校友会, 3 Corvane, 4 US世界, 5 QS世界, 6 泰晤士. */
-  type: Type.Integer({ minimum: 1, maximum: 6, title: '排名类型' }),
+  type: Int({ minimum: 1, maximum: 6, title: '排名类型' }),
   /** Sub-ranking: 1–10 of 软科, 11–17 of 校友会; 软科 without it is its main list. */
-  px: Type.Optional(Type.Integer({ minimum: 1, maximum: 17, title: '排序类型' })),
+  px: Type.Optional(Int({ minimum: 1, maximum: 17, title: '排序类型' })),
   /** Part of a school name. */
-  word: Type.Optional(Type.String({ maxLength: 50, title: '院校名称' })),
+  word: Type.Optional(Text({ maxLength: 50, title: '院校名称' })),
 })
 export type RankingQuery = Static<typeof RankingQuery>
 
@@ -234,7 +230,7 @@ export const schoolOperations = {
   getschoolpklist: notServed(PendingQuery(), PendingReply()),
   /** The schools the caller follows, newest follow first, 20 a page. */
   getshoucangschoollist: served(
-    Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, title: '页码' })) }),
+    Type.Object({ page: Type.Optional(Int({ minimum: 1, maximum: 1000, title: '页码' })) }),
     Type.Array(SchoolItem),
   ),
 }

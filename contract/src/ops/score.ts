@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { served } from '../operation.js'
+import { Int, Num, Text } from './fields.js'
 
-const provinceName = Type.String({ minLength: 1, maxLength: 16, title: '省份' })
-const studenttype = Type.String({ minLength: 1, maxLength: 16, title: '科类' })
-const year = Type.Integer({ minimum: 1977, maximum: 2100, title: '年份' })
-const schoolid = Type.Integer({ minimum: 1, maximum: 99_999_999, title: '院校' })
+const provinceName = Text({ minLength: 1, maxLength: 16, title: '省份' })
+const studenttype = Text({ minLength: 1, maxLength: 16, title: '科类' })
+const year = Int({ minimum: 1977, maximum: 2100, title: '年份' })
+const schoolid = Int({ minimum: 1, maximum: 99_999_999, title: '院校' })
 /** A category by its name, as a condition row names it ("物理类", "理科"). */
-const keleiName = Type.String({ maxLength: 16, title: '科类' })
+const keleiName = Text({ maxLength: 16, title: '科类' })
 
 /** Where a row's figures come from: real published data, or demo data (shown marked "演示"). */
 export const RowSource = Type.Union([Type.Literal('real'), Type.Literal('demo')])
@@ -106,7 +107,7 @@ export const PlanRow = Type.Object({
 export type PlanRow = Static<typeof PlanRow>
 
 const SpecialListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, title: '页码' })),
+  page: Type.Optional(Int({ minimum: 1, maximum: 10_000, title: '页码' })),
   provinceName,
   schoolid: Type.Optional(schoolid),
 })
@@ -150,39 +151,39 @@ export const scoreOperations = {
     Type.Object({
       provinceName,
       studenttype,
-      score: Type.Number({ minimum: 0, maximum: 10000, title: '分数' }),
+      score: Num({ minimum: 0, maximum: 10000, title: '分数' }),
       year: Type.Optional(year),
     }),
     WeiciReply,
   ),
   getskxtiaojian: served(
-    Type.Object({ provinceid: Type.String({ minLength: 1, maxLength: 8, title: '省份' }) }),
+    Type.Object({ provinceid: Text({ minLength: 1, maxLength: 8, title: '省份' }) }),
     Type.Array(LineCategory),
   ),
   /** Batch lines by year, under keys that carry the year between the first and second "_" (`skx_2026_11_2073`). */
   getskx: served(
-    Type.Object({ provinceName, keleiId: Type.Integer({ minimum: 1, maximum: 99999, title: '科类' }) }),
+    Type.Object({ provinceName, keleiId: Int({ minimum: 1, maximum: 99999, title: '科类' }) }),
     Type.Record(Type.String(), Type.Array(BatchLineRow)),
   ),
   queryschoollist: served(
-    Type.Object({ name: Type.String({ minLength: 1, maxLength: 40, title: '院校名称' }) }),
+    Type.Object({ name: Text({ minLength: 1, maxLength: 40, title: '院校名称' }) }),
     Type.Array(SchoolHit),
   ),
   gethotschoollist: served(
-    Type.Object({ provinceName: Type.Optional(Type.String({ maxLength: 16, title: '省份' })) }),
+    Type.Object({ provinceName: Type.Optional(Text({ maxLength: 16, title: '省份' })) }),
     Type.Array(SchoolHit),
   ),
   /** The categories a school has score lines under in a province, named as in the newest year. */
   getschoolscoretj: served(
-    Type.Object({ provinceid: Type.String({ minLength: 1, maxLength: 8, title: '省份' }), schoolid }),
+    Type.Object({ provinceid: Text({ minLength: 1, maxLength: 8, title: '省份' }), schoolid }),
     Type.Array(SchoolLineCategory),
   ),
   /** A school's lowest admitted score and rank in a province and category, every year held, newest first. */
   getschoolscorelist: served(
     Type.Object({
-      provinceid: Type.Integer({ minimum: 1, maximum: 99, title: '省份' }),
+      provinceid: Int({ minimum: 1, maximum: 99, title: '省份' }),
       schoolId: schoolid,
-      keleiid: Type.Integer({ minimum: 1, maximum: 99999, title: '科类' }),
+      keleiid: Int({ minimum: 1, maximum: 99999, title: '科类' }),
     }),
     Type.Array(SchoolLineRow),
   ),

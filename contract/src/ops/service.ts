@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Done, served } from '../operation.js'
+import { Int, Text } from './fields.js'
 
 export const SourceDetail = Type.Object({
   /** 一分一段表, 批次线, 历年投档线, 专业录取分数 or 招生计划. */
@@ -57,13 +58,13 @@ export const serviceOperations = {
   /** Stores a feedback message of the caller: its type and a description of 1 to 100 characters. */
   wentifankui: served(
     Type.Object({
-      type: Type.Integer({ minimum: 1, maximum: FEEDBACK_TYPE_COUNT, errorMessage: '请选择问题类型' }),
-      desc: Type.Optional(Type.String({ maxLength: 2000, title: '问题描述' })),
+      type: Int({ minimum: 1, maximum: FEEDBACK_TYPE_COUNT, errorMessage: '请选择问题类型' }),
+      desc: Type.Optional(Text({ maxLength: 2000, controlsDropped: true, title: '问题描述' })),
     }),
     Done(),
   ),
   getdatasource: served(
-    Type.Object({ provinceName: Type.String({ minLength: 1, maxLength: 16, title: '省份' }) }),
+    Type.Object({ provinceName: Text({ minLength: 1, maxLength: 16, title: '省份' }) }),
     DataSourceReply,
   ),
 }

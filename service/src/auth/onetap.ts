@@ -1,4 +1,5 @@
 import type { Settings } from '../settings.js'
+import { own } from '../domain/own.js'
 
 /** The fields of a carrier one-tap login result, as the app's platform hands them over. */
 export interface OneTapResult {
@@ -26,7 +27,7 @@ const registry: Record<string, (settings: Settings) => OneTapVerifier> = {}
 export function createOneTapVerifier(settings: Settings): OneTapVerifier | undefined {
   const name = settings.oneTapVerifier
   if (!name) return undefined
-  const factory = registry[name]
+  const factory = own(registry, name)
   if (!factory) throw new Error(`unknown ONE_TAP_VERIFIER: ${name}`)
   return factory(settings)
 }

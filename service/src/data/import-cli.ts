@@ -4,6 +4,7 @@ import { openDb } from '../db/connect.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { loadSettings } from '../settings.js'
 import { importKinds, type Progress } from './import/index.js'
+import { own } from '../domain/own.js'
 
 /**
  * `npm run import -- <kind> <file>`: checks a data file and loads it into the service's database
@@ -44,7 +45,7 @@ function progressLine(out: NodeJS.WriteStream): { report: Progress; end(): void 
 
 async function main(argv: string[]): Promise<number> {
   const [kindName, file] = argv
-  const kind = kindName ? importKinds[kindName] : undefined
+  const kind = kindName ? own(importKinds, kindName) : undefined
   if (!kind || !file) {
     process.stderr.write(`${kindName && !kind ? `未知的种类：${kindName}\n` : ''}${usage()}\n`)
     return 2

@@ -7,6 +7,8 @@
  * province's exam-authority notice (招生考试院 "志愿设置") when it is at hand.
  */
 
+import { own } from './own.js'
+
 export interface Province {
   /** Two-digit administrative code, as text ("11"). */
   id: string
@@ -66,7 +68,7 @@ export const KELEI = { 理科: 1, 文科: 2, 综合: 3, 物理类: 2073, 历史�
 export type Kelei = keyof typeof KELEI
 
 export function keleiId(name: string): number | undefined {
-  return (KELEI as Record<string, number>)[name]
+  return own<number>(KELEI, name)
 }
 
 export function keleiName(id: number): Kelei | undefined {
@@ -110,7 +112,7 @@ export function counterpartCategory(kelei: string): Kelei | undefined {
     历史类: '文科',
     文科: '历史类',
   }
-  return counterpart[kelei]
+  return own(counterpart, kelei)
 }
 
 /** Highest possible total score. */
@@ -201,7 +203,7 @@ export function batchesOf(province: string, year: number): BatchDef[] {
   }
   const vocational: BatchDef = {
     batch_id: BATCH.vocational,
-    local_name: VOCATIONAL_NAME[province] ?? '高职（专科）批',
+    local_name: own(VOCATIONAL_NAME, province) ?? '高职（专科）批',
     level: '专科',
   }
   const oldExam = categoriesOf(province, year).includes('理科')
@@ -213,7 +215,7 @@ export function batchesOf(province: string, year: number): BatchDef[] {
     ]
   }
   return [
-    { batch_id: BATCH.undergrad, local_name: UNDERGRAD_NAME[province] ?? '本科批', level: '本科' },
+    { batch_id: BATCH.undergrad, local_name: own(UNDERGRAD_NAME, province) ?? '本科批', level: '本科' },
     vocational,
   ]
 }
@@ -329,10 +331,15 @@ const VOCATIONAL_CAPACITY: Record<string, { capacity: number; sources: string }>
  * groups of up to 6 majors with the 96 entries of its real single-major form.
  */
 export function listForm(province: string, batchId: number): ListForm {
-  const base = UNDERGRAD_FORM[province] ?? { capacity: 45, majorsPerGroup: 6, sources: '', verified: false }
+  const base = own(UNDERGRAD_FORM, province) ?? {
+    capacity: 45,
+    majorsPerGroup: 6,
+    sources: '',
+    verified: false,
+  }
   const majorsPerGroup = applicationScheme(province) === 'b' ? 1 : base.majorsPerGroup
   if (batchId === BATCH.vocational || batchId === BATCH.segment2) {
-    const v = VOCATIONAL_CAPACITY[province]
+    const v = own(VOCATIONAL_CAPACITY, province)
     return v
       ? { capacity: v.capacity, majorsPerGroup, sources: v.sources, verified: true }
       : { ...base, majorsPerGroup, verified: false }

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Kind, Type, type TObject, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
-import { envelopeSchema, type Envelope } from '@lumeno/contract'
+import { envelopeSchema, Text, type Envelope } from '@lumeno/contract'
 import { hashToken } from '../auth/tokens.js'
 import type { Services } from '../services.js'
 import { UserError, type CommonFields, type OpContext, type OpDef, type UserRow } from './op.js'
+import { own } from '../domain/own.js'
 
 const COMMON_NAMES = [
   'deviceId',
@@ -18,8 +19,8 @@ const COMMON_NAMES = [
 ] as const
 
 const commonSchema: Record<string, TSchema> = {
-  secretkey: Type.Optional(Type.String({ maxLength: 256 })),
-  ...Object.fromEntries(COMMON_NAMES.map((n) => [n, Type.Optional(Type.String({ maxLength: 256 }))])),
+  secretkey: Type.Optional(Text({ maxLength: 256 })),
+  ...Object.fromEntries(COMMON_NAMES.map((n) => [n, Type.Optional(Text({ maxLength: 256 }))])),
 }
 
 export const SESSION_EXPIRED = '登录信息失效，请重新登录'
@@ -38,7 +39,7 @@ function validationState(op: OpDef, errors: AjvError[]): string {
     e?.keyword === 'required'
       ? String(e.params.missingProperty ?? '')
       : ((e?.instancePath ?? '').split('/')[1] ?? '')
-  const prop = (op.query.properties as Record<string, { title?: string; errorMessage?: string }>)[name]
+  const prop = own(op.query.properties as Record<string, { title?: string; errorMessage?: string }>, name)
   if (prop?.errorMessage) return prop.errorMessage
   const label = prop?.title ?? name
   if (!label) return '请求参数有误'

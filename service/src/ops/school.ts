@@ -1,5 +1,5 @@
 import { operations, type QueryschoolQuery, type SchoolItem } from '@lumeno/contract'
-import { defineOp, UserError, type OpContext } from './op.js'
+import { defineOp, type OpContext } from './op.js'
 import {
   schoolCatalog,
   schoolItem,
@@ -11,6 +11,7 @@ import {
 import { schoolDetailOps } from './schoolDetail.js'
 import { schoolFollowOps } from './schoolFollow.js'
 import { rankingOps } from './rankings.js'
+import { idsOf } from './ids.js'
 
 /**
  * The school list (`queryschool`): every university, narrowed by area, by majors a school runs,
@@ -28,29 +29,17 @@ import { rankingOps } from './rankings.js'
  */
 
 export const PAGE_SIZE = 20
-/** At most this many ids in one filter list. */
-const MAX_IDS = 500
 
 type Query = QueryschoolQuery
 
-function ids(text: string | undefined, what: string): number[] {
-  const list = (text ?? '')
-    .split(',')
-    .map((t) => t.trim())
-    .filter(Boolean)
-    .map(Number)
-  if (list.length > MAX_IDS) throw new UserError(`参数有误：${what}`)
-  return [...new Set(list)]
-}
-
 function filters(q: Query) {
-  const provinces = ids(q.provinceid, '省份').map((n) => String(n).padStart(2, '0'))
-  const cities = ids(q.chengshi, '城市')
-  const majors = ids(q.special_id, '专业')
+  const provinces = idsOf(q.provinceid, '省份').map((n) => String(n).padStart(2, '0'))
+  const cities = idsOf(q.chengshi, '城市')
+  const majors = idsOf(q.special_id, '专业')
   // an unknown level id stays in the filter and matches no school
-  const levels = ids(q.level_id, '办学层次').map((n) => (n === 1 ? '本科' : n === 2 ? '专科' : `?${n}`))
-  const ownerships = ids(q.bxtype_id, '办学类型')
-  const types = ids(q.schooltype_id, '院校类型')
+  const levels = idsOf(q.level_id, '办学层次').map((n) => (n === 1 ? '本科' : n === 2 ? '专科' : `?${n}`))
+  const ownerships = idsOf(q.bxtype_id, '办学类型')
+  const types = idsOf(q.schooltype_id, '院校类型')
   const marks = (['F985', 'F211', 'syl', 'qjjh', 'sgjh', 'jybzs', 'zybw'] as const).filter((f) => q[f] === 1)
   return { provinces, cities, majors, levels, ownerships, types, marks }
 }

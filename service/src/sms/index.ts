@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { maskPhone } from '../log.js'
 import type { Settings } from '../settings.js'
+import { own } from '../domain/own.js'
 
 /**
  * Sends an SMS login code to a phone number. A provider throws when the message could not
@@ -58,7 +59,7 @@ export function createSmsProvider(settings: Settings): SmsProvider | undefined {
     }
     return consoleSmsProvider({ outbox: settings.smsOutbox })
   }
-  const factory = registry[name]
+  const factory = own(registry, name)
   if (!factory) throw new Error(`unknown SMS_PROVIDER: ${name}`)
   return factory(settings)
 }

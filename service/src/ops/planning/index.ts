@@ -13,18 +13,9 @@ import { feeText, yearsText } from './display.js'
 import { mnzyItem, openMajors, type ListNumbers } from './items.js'
 import { classRules, engineProfile, planningUser, requirePlanningUser, type PlanningUser } from './profile.js'
 import { planningStore } from './store.js'
+import { idsOf } from '../ids.js'
 
 export const PAGE_SIZE = 20
-
-/** Parses a comma-joined list of whole numbers ("" → empty). */
-function idList(text: string | undefined, label: string): number[] {
-  if (!text) return []
-  const parts = text.split(',').filter((p) => p.trim() !== '')
-  if (parts.length > 500 || !parts.every((p) => /^\s*\d{1,9}\s*$/.test(p))) {
-    throw new UserError(`参数有误：${label}`)
-  }
-  return parts.map(Number)
-}
 
 const FLAG_FIELDS: Record<string, SchoolFlag> = {
   F985: 'f985',
@@ -39,7 +30,7 @@ const FLAG_FIELDS: Record<string, SchoolFlag> = {
 type MnzyQuery = QueryOf<typeof operations.getmnzy>
 
 function filterOf(q: MnzyQuery): Filter {
-  const provinceIds = idList(q.provinceid, '省份').map((id) => {
+  const provinceIds = idsOf(q.provinceid, '省份').map((id) => {
     const p = provinceById(id)
     if (!p) throw new UserError('参数有误：省份')
     return p.id
@@ -49,10 +40,10 @@ function filterOf(q: MnzyQuery): Filter {
     if ((q as Record<string, unknown>)[field] === 1) flags.push(name)
   }
   const f: Filter = {}
-  const cities = idList(q.chengshi, '城市')
-  const ownerships = idList(q.yxtsid, '办学性质')
-  const types = idList(q.yxtypeidstr, '院校类型')
-  const classes = idList(q.specialidstr, '专业类别')
+  const cities = idsOf(q.chengshi, '城市')
+  const ownerships = idsOf(q.yxtsid, '办学性质')
+  const types = idsOf(q.yxtypeidstr, '院校类型')
+  const classes = idsOf(q.specialidstr, '专业类别')
   if (provinceIds.length || cities.length) {
     f.provinceIds = new Set(provinceIds)
     f.cityIds = new Set(cities)

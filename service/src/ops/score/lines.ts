@@ -2,12 +2,13 @@ import type { Kysely } from 'kysely'
 import type { BatchLineRow, LineCategory } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
 import { categoriesOf, categoryInYear, KELEI, type Province } from '../../domain/provinces.js'
+import { own } from '../../domain/own.js'
 
 /** Category ids of the batch-line pages: the exam categories, and the art and sport categories. */
 const LINE_CATEGORY_IDS: Record<string, number> = { ...KELEI, 艺术类: 4, 体育类: 5 }
 
 export function lineCategoryId(name: string): number | undefined {
-  return LINE_CATEGORY_IDS[name]
+  return own(LINE_CATEGORY_IDS, name)
 }
 
 export function lineCategoryName(id: number): string | undefined {
