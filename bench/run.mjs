@@ -49,6 +49,8 @@ async function startService() {
       DATABASE_URL: process.env.BENCH_DATABASE_URL || '',
       LOG_LEVEL: 'warn',
       SMS_OUTBOX: path.join(dataDir, 'sms.log'),
+      // The benchmarks make every account from 127.0.0.1.
+      ACCOUNTS_PER_ADDRESS_PER_DAY: '1000000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })

@@ -60,8 +60,9 @@ export async function startService(
       DATA_DIR: dir,
       DATABASE_URL: '',
       SMS_OUTBOX: smsOutbox,
-      // Every browser test sends its codes from 127.0.0.1.
+      // Every browser test sends its codes and makes its accounts from 127.0.0.1.
       SMS_PER_IP_PER_DAY: '100000',
+      ACCOUNTS_PER_ADDRESS_PER_DAY: '100000',
       LOG_LEVEL: 'warn',
       ...env,
     },

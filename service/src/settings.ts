@@ -32,6 +32,8 @@ export interface Settings {
   dailyProbabilityTests: number
   /** Anonymous accounts one device id may create per day before a login is asked for. */
   dailyAccountsPerDevice: number
+  /** ACCOUNTS_PER_ADDRESS_PER_DAY (100): anonymous accounts one client address may create per day, whatever the device ids. */
+  accountsPerAddressPerDay: number
   /** When true, `createuserinfo` always asks for a login instead of creating an anonymous account. */
   requireLogin: boolean
   /** Whether the agreement check box starts ticked ("1") or not ("0"). */
@@ -141,6 +143,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dailyProfileChanges: int(env.DAILY_PROFILE_CHANGES, 3),
     dailyProbabilityTests: int(env.DAILY_PROBABILITY_TESTS, 50),
     dailyAccountsPerDevice: int(env.DAILY_ACCOUNTS_PER_DEVICE, 5),
+    accountsPerAddressPerDay: int(env.ACCOUNTS_PER_ADDRESS_PER_DAY, 100),
     requireLogin: bool(env.REQUIRE_LOGIN, false),
     agreementPreticked: env.AGREEMENT_PRETICKED === '1' ? '1' : '0',
     smsProvider: env.SMS_PROVIDER || 'console',

@@ -82,6 +82,60 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       expect(((await svc.call('createuserinfo', { deviceId })).data as { cou: number }).cou).toBe(1)
     })
 
+    it('never passes the device limit with parallel requests', async () => {
+      const deviceId = `parallel-${dialect}`
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => svc.call('createuserinfo', { deviceId })),
+      )
+      const cous = replies.map((r) => (r.data as { cou: number }).cou)
+      expect(cous.filter((c) => c === 1)).toHaveLength(5)
+      expect(cous.filter((c) => c === 2)).toHaveLength(15)
+      const made = await svc.db.kysely
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_device', '=', deviceId)
+        .executeTakeFirstOrThrow()
+      expect(Number(made.n)).toBe(5)
+    })
+
+    it('asks for a login once an address has made the day’s accounts, whatever the device ids, in parallel too', async () => {
+      const capped = await startTestService(dialect, { accountsPerAddressPerDay: 3 }, { now: () => clock })
+      try {
+        const make = (ip: string, i: number) =>
+          capped.call('createuserinfo', { deviceId: `${ip}-${i}` }, { ip })
+        const cou = (r: { data?: unknown }) => (r.data as { cou: number }).cou
+        const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => make('10.0.0.1', i)))
+        expect(burst.map(cou).sort()).toEqual([1, 1, 1, ...Array(9).fill(2)])
+        // Another address has its own allowance; the next day starts afresh.
+        expect(cou(await make('10.0.0.2', 0))).toBe(1)
+        clock = AFTER_MIDNIGHT
+        expect(cou(await make('10.0.0.1', 99))).toBe(1)
+        const users = await capped.db.kysely.selectFrom('users').selectAll().execute()
+        expect(users).toHaveLength(5)
+      } finally {
+        await capped.close()
+      }
+    })
+
+    it('counts the address a trusted proxy forwards, and only when the proxy is trusted', async () => {
+      for (const trustProxy of [true, false]) {
+        const proxied = await startTestService(dialect, { accountsPerAddressPerDay: 1, trustProxy })
+        try {
+          const make = (client: string) =>
+            proxied.app
+              .inject({
+                url: `/api/createuserinfo.json?deviceId=${client}`,
+                remoteAddress: '10.9.9.9',
+                headers: { 'x-forwarded-for': client },
+              })
+              .then((r) => (r.json().data as { cou: number }).cou)
+          expect([await make('203.0.113.1'), await make('203.0.113.2')]).toEqual(trustProxy ? [1, 1] : [1, 2])
+        } finally {
+          await proxied.close()
+        }
+      }
+    })
+
     it('asks for a login and creates nothing when logins are required', async () => {
       const strict = await startTestService(dialect, { requireLogin: true })
       try {

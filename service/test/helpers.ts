@@ -114,8 +114,12 @@ export interface TestService {
   app: FastifyInstance
   services: Services
   db: Db
-  /** Calls an operation through the HTTP frame and returns the reply envelope. */
-  call(name: string, query?: Record<string, string | number | undefined>): Promise<Envelope>
+  /** Calls an operation through the HTTP frame (from 127.0.0.1, or the address given) and returns the reply envelope. */
+  call(
+    name: string,
+    query?: Record<string, string | number | undefined>,
+    from?: { ip?: string },
+  ): Promise<Envelope>
   close(): Promise<void>
 }
 
@@ -126,7 +130,13 @@ export async function startTestService(
   extra: Partial<Services> = {},
 ): Promise<TestService> {
   const testDb = await createTestDb(dialect)
-  const settings: Settings = { ...loadSettings({}), logLevel: 'silent', ...overrides }
+  const settings: Settings = {
+    ...loadSettings({}),
+    logLevel: 'silent',
+    // Every test account comes from one address.
+    accountsPerAddressPerDay: 1_000_000,
+    ...overrides,
+  }
   const services: Services = {
     settings,
     db: testDb.db,
@@ -142,10 +152,14 @@ export async function startTestService(
     app,
     services,
     db: testDb.db,
-    async call(name, query = {}) {
+    async call(name, query = {}, from = {}) {
       const qs = new URLSearchParams()
       for (const [k, v] of Object.entries(query)) if (v !== undefined) qs.set(k, String(v))
-      const res = await app.inject({ method: 'GET', url: `/api/${name}.json?${qs}` })
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/${name}.json?${qs}`,
+        remoteAddress: from.ip ?? '127.0.0.1',
+      })
       return res.json() as Envelope
     },
     async close() {

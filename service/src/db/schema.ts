@@ -65,6 +65,12 @@ export interface SmsCodeTable {
   ip: string
 }
 
+/** One anonymous account made, for the per-address limit. */
+export interface AccountCreateTable {
+  ip: string
+  created_at: number
+}
+
 /** One sent SMS code, for the per-number and per-address sending limits. */
 export interface SmsSendTable {
   phone: string
@@ -444,6 +450,7 @@ export interface Database {
   usage: UsageTable
   sms_code: SmsCodeTable
   sms_send: SmsSendTable
+  account_create: AccountCreateTable
   city: CityTable
   school: SchoolTable
   major: MajorTable

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { sql } from 'kysely'
 import { shanghaiDayStart } from '../auth/day.js'
+import { LOCK, lockKey } from '../db/locks.js'
 import { UserError } from '../ops/op.js'
 import type { Services } from '../services.js'
 
@@ -48,11 +48,9 @@ export async function sendCode(services: Services, phone: string, ip: string): P
   const hash = codeHash(services, phone, code)
 
   await services.db.kysely.transaction().execute(async (trx) => {
-    if (services.db.dialect === 'postgres') {
-      // Concurrent sends to one number or from one address are checked one after the other.
-      await sql`select pg_advisory_xact_lock(1, hashtext(${phone}))`.execute(trx)
-      await sql`select pg_advisory_xact_lock(2, hashtext(${ip}))`.execute(trx)
-    }
+    // Concurrent sends to one number or from one address are checked one after the other.
+    await lockKey(trx, services.db.dialect, LOCK.smsPhone, phone)
+    await lockKey(trx, services.db.dialect, LOCK.smsAddress, ip)
     await trx
       .deleteFrom('sms_send')
       .where('created_at', '<', now - SEND_LOG_KEEP_MS)

@@ -1,17 +1,21 @@
 import { operations } from '@lumeno/contract'
 import { shanghaiDayStart } from '../../auth/day.js'
 import { issueSession } from '../../auth/sessions.js'
+import { LOCK, lockKey } from '../../db/locks.js'
 import { defineOp } from '../op.js'
 import { creatorKey, loadUser, newAccount, userRecord } from './record.js'
 
 /** Asks the app to show the login sheet instead of starting an anonymous account. */
 const ASK_LOGIN = { cou: 2 } as const
+/** Rows of the account log older than this are pruned (the limit looks back one day). */
+const CREATE_LOG_KEEP_MS = 2 * 24 * 60 * 60 * 1000
 
 export const sessionOps = [
   /**
    * `createuserinfo`: a new anonymous account for the device, with its token. Answers `cou` 2
-   * (log in instead) when logins are required, or when the device has already created the
-   * day's allowance of accounts. A request without a device id is counted by its address.
+   * (log in instead) when logins are required, or when the device, or the client address, has
+   * already created the day's allowance of accounts. A request without a device id is counted
+   * by its address as its device.
    */
   defineOp(operations.createuserinfo, {
     session: 'none',
@@ -21,13 +25,30 @@ export const sessionOps = [
       if (settings.requireLogin) return ASK_LOGIN
       const now = ctx.services.now()
       const device = creatorKey(ctx)
+      const { dialect } = ctx.services.db
+      // Count and insert as one step per device and per address: parallel requests never pass a limit together.
+      await lockKey(ctx.db, dialect, LOCK.accountDevice, device)
+      await lockKey(ctx.db, dialect, LOCK.accountAddress, ctx.ip)
+      const dayStart = shanghaiDayStart(now)
       const made = await ctx.db
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('created_device', '=', device)
-        .where('created_at', '>=', shanghaiDayStart(now))
+        .where('created_at', '>=', dayStart)
         .executeTakeFirstOrThrow()
       if (Number(made.n) >= settings.dailyAccountsPerDevice) return ASK_LOGIN
+      await ctx.db
+        .deleteFrom('account_create')
+        .where('created_at', '<', now - CREATE_LOG_KEEP_MS)
+        .execute()
+      const fromAddress = await ctx.db
+        .selectFrom('account_create')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('ip', '=', ctx.ip)
+        .where('created_at', '>=', dayStart)
+        .executeTakeFirstOrThrow()
+      if (Number(fromAddress.n) >= settings.accountsPerAddressPerDay) return ASK_LOGIN
+      await ctx.db.insertInto('account_create').values({ ip: ctx.ip, created_at: now }).execute()
       const { id } = await ctx.db
         .insertInto('users')
         .values(newAccount(device, now))
