@@ -197,6 +197,38 @@ describe.each(dialects())('SMS and one-tap login on %s', (dialect) => {
       expect((await bind(other)).code).toBe(1)
     })
 
+    it('counts entries per address: 50 parallel wrong guesses from one address leave the owner’s code working', async () => {
+      const phone = newPhone()
+      await svc.call('yzm', { phone }, { ip: '10.1.0.1' })
+      const code = lastCode(phone)
+      const wrong = code === '000000' ? '111111' : '000000'
+      const guesses = await Promise.all(
+        Array.from({ length: 50 }, () => svc.call('bindingphone', { phone, yzm: wrong }, { ip: '10.6.6.6' })),
+      )
+      const states = guesses.map((r) => r.state)
+      expect(states.filter((t) => t === '验证码错误')).toHaveLength(4)
+      expect(states.filter((t) => t === '验证码错误次数过多，请重新获取')).toHaveLength(1)
+      expect(states.filter((t) => t === '验证码已失效，请重新获取')).toHaveLength(45)
+      // The guesser's address is done with this code; the owner's is not.
+      expect((await svc.call('bindingphone', { phone, yzm: code }, { ip: '10.6.6.6' })).code).toBe(0)
+      expect((await svc.call('bindingphone', { phone, yzm: code }, { ip: '10.1.0.1' })).code).toBe(1)
+    })
+
+    it('takes at most 50 entries of one code from all addresses together', async () => {
+      const phone = newPhone()
+      await svc.call('yzm', { phone })
+      const code = lastCode(phone)
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let a = 0; a < 10; a++) {
+        for (let i = 0; i < 5; i++)
+          await svc.call('bindingphone', { phone, yzm: wrong }, { ip: `10.2.0.${a}` })
+      }
+      expect(await svc.call('bindingphone', { phone, yzm: code }, { ip: '10.3.0.1' })).toEqual({
+        code: 0,
+        state: '验证码已失效，请重新获取',
+      })
+    })
+
     it('lets only one of two simultaneous entries of the same code through', async () => {
       const phone = newPhone()
       await svc.call('yzm', { phone })

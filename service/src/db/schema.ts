@@ -58,11 +58,18 @@ export interface SmsCodeTable {
   /** Keyed hash of the code; the code itself is never stored. */
   code_hash: string
   expires_at: number
-  /** Wrong entries so far; the code is dead after the fifth. */
+  /** Entries so far, from every address; the code is dead after `CODE_TOTAL_TRIES`. */
   tries: number
   created_at: number
   /** Address that asked for the code. */
   ip: string
+}
+
+/** Entries of a number's pending code typed from one address (the code is dead for it after the fifth). */
+export interface SmsTryTable {
+  phone: string
+  ip: string
+  tries: number
 }
 
 /** One anonymous account made, for the per-address limit. */
@@ -450,6 +457,7 @@ export interface Database {
   usage: UsageTable
   sms_code: SmsCodeTable
   sms_send: SmsSendTable
+  sms_try: SmsTryTable
   account_create: AccountCreateTable
   city: CityTable
   school: SchoolTable

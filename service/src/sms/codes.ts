@@ -4,9 +4,15 @@ import { LOCK, lockKey } from '../db/locks.js'
 import { UserError } from '../ops/op.js'
 import type { Services } from '../services.js'
 
-/** A code is good for five minutes and five entries, whichever ends first. */
+/**
+ * A code is good for five minutes and five entries from each address, whichever ends first:
+ * wrong guesses from one address never use up the entries of another, so nobody can lock
+ * someone else's code from their own address. Across all addresses a code takes at most
+ * `CODE_TOTAL_TRIES` entries, which bounds guessing from many addresses at once.
+ */
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_TRIES = 5
+export const CODE_TOTAL_TRIES = 50
 /** Send-log rows older than this are pruned (the limits look back one day at most). */
 const SEND_LOG_KEEP_MS = 2 * 24 * 60 * 60 * 1000
 
@@ -56,6 +62,10 @@ export async function sendCode(services: Services, phone: string, ip: string): P
       .where('created_at', '<', now - SEND_LOG_KEEP_MS)
       .execute()
     await trx.deleteFrom('sms_code').where('expires_at', '<=', now).execute()
+    await trx
+      .deleteFrom('sms_try')
+      .where('phone', 'not in', (eb) => eb.selectFrom('sms_code').select('sms_code.phone'))
+      .execute()
 
     const recent = await trx
       .selectFrom('sms_send')
@@ -85,6 +95,8 @@ export async function sendCode(services: Services, phone: string, ip: string): P
     }
 
     await trx.insertInto('sms_send').values({ phone, ip, created_at: now }).execute()
+    // A new code starts every address's entries afresh.
+    await trx.deleteFrom('sms_try').where('phone', '=', phone).execute()
     const pending = { code_hash: hash, expires_at: now + CODE_TTL_MS, tries: 0, created_at: now, ip }
     await trx
       .insertInto('sms_code')
@@ -107,24 +119,46 @@ export async function sendCode(services: Services, phone: string, ip: string): P
 }
 
 /**
- * Checks the code typed for `phone` and uses it up when it is right. Every entry, right or
- * wrong, counts as one of the code's tries; an expired or used-up code is refused. Each
- * statement stands alone, so a wrong entry stays counted even though the request fails.
+ * Checks the code typed for `phone` from address `ip` and uses it up when it is right. Every
+ * entry, right or wrong, counts as one of the address's tries and one of the code's; an
+ * expired code, or one whose tries are used up (for this address, or in all), is refused.
+ * Each statement stands alone, so a wrong entry stays counted even though the request fails.
  */
-export async function useCode(services: Services, phone: string, code: string): Promise<void> {
+export async function useCode(services: Services, phone: string, code: string, ip: string): Promise<void> {
   const db = services.db.kysely
   const now = services.now()
+  const GONE = '验证码已失效，请重新获取'
+  const pending = await db
+    .selectFrom('sms_code')
+    .select('phone')
+    .where('phone', '=', phone)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  if (!pending) throw new UserError(GONE)
+  const mine = await db
+    .insertInto('sms_try')
+    .values({ phone, ip, tries: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['phone', 'ip'])
+        .doUpdateSet((eb) => ({ tries: eb('sms_try.tries', '+', 1) }))
+        .where('sms_try.tries', '<', CODE_TRIES),
+    )
+    .returning('tries')
+    .executeTakeFirst()
+  if (!mine) throw new UserError(GONE)
   const row = await db
     .updateTable('sms_code')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('phone', '=', phone)
     .where('expires_at', '>', now)
-    .where('tries', '<', CODE_TRIES)
+    .where('tries', '<', CODE_TOTAL_TRIES)
     .returning(['code_hash', 'tries'])
     .executeTakeFirst()
-  if (!row) throw new UserError('验证码已失效，请重新获取')
+  if (!row) throw new UserError(GONE)
   if (!sameHash(row.code_hash, codeHash(services, phone, code))) {
-    throw new UserError(row.tries >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    const last = mine.tries >= CODE_TRIES || row.tries >= CODE_TOTAL_TRIES
+    throw new UserError(last ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   // Deleting the row is what uses the code: of two requests with the same code only one wins.
   const used = await db
@@ -132,5 +166,6 @@ export async function useCode(services: Services, phone: string, code: string): 
     .where('phone', '=', phone)
     .where('code_hash', '=', row.code_hash)
     .executeTakeFirst()
-  if (Number(used.numDeletedRows) === 0) throw new UserError('验证码已失效，请重新获取')
+  if (Number(used.numDeletedRows) === 0) throw new UserError(GONE)
+  await db.deleteFrom('sms_try').where('phone', '=', phone).execute()
 }

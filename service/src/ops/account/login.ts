@@ -88,7 +88,7 @@ export const loginOps = [
       const phone = checkedPhone(q.phone)
       const code = q.yzm.trim()
       if (!code) throw new UserError('请输入验证码')
-      await useCode(ctx.services, phone, code)
+      await useCode(ctx.services, phone, code, ctx.ip)
       return loginWithPhone(ctx, phone)
     },
   }),

@@ -74,8 +74,10 @@ export const sessionOps = [
     session: 'required',
     write: true,
     async handler(_q, ctx) {
-      if (ctx.user.phone !== null)
+      if (ctx.user.phone !== null) {
         await ctx.db.deleteFrom('sms_code').where('phone', '=', ctx.user.phone).execute()
+        await ctx.db.deleteFrom('sms_try').where('phone', '=', ctx.user.phone).execute()
+      }
       await ctx.db.deleteFrom('users').where('id', '=', ctx.user.id).execute()
       return null
     },
