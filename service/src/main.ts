@@ -29,7 +29,7 @@ async function serve(): Promise<() => Promise<void>> {
     now: () => Date.now(),
     sms: createSmsProvider(settings),
     oneTapVerifier: createOneTapVerifier(settings),
-    schoolCount: (user, db) => schoolCountOf(services, user, db),
+    schoolCount: (user) => schoolCountOf(services, user),
   }
   const app = await buildServer(services)
   await app.listen({ port: settings.port, host: settings.host })

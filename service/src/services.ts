@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely'
 import type { Db } from './db/connect.js'
-import type { Database } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { SmsProvider } from './sms/index.js'
 import type { OneTapVerifier } from './auth/onetap.js'
@@ -20,5 +18,5 @@ export interface Services {
   /** Checks carrier one-tap login results; without one, one-tap login answers a failure. */
   oneTapVerifier?: OneTapVerifier
   /** How many universities suit a complete profile (the home page's figure); 0 when absent. */
-  schoolCount?(user: UserRow, db: Kysely<Database>): Promise<number> | number
+  schoolCount?(user: UserRow): Promise<number> | number
 }

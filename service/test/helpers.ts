@@ -144,7 +144,7 @@ export async function startTestService(
     // The development provider, quiet: codes go only to the outbox file when one is set.
     sms: consoleSmsProvider({ outbox: settings.smsOutbox, print: false }),
     oneTapVerifier: createOneTapVerifier(settings),
-    schoolCount: (user, db) => schoolCountOf(services, user, db),
+    schoolCount: (user) => schoolCountOf(services, user),
     ...extra,
   }
   const app = await buildServer(services, { logger: false, checkReplies: true })

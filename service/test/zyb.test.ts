@@ -490,7 +490,7 @@ describe.each(dialects())('application list on %s', (dialect) => {
       const qs = new URLSearchParams({ secretkey: u.token })
       for (const [k, v] of Object.entries(query)) if (v !== undefined) qs.set(k, String(v))
       const res = await fetch(`${base}/api/${name}.json?${qs}`)
-      return (await res.json()) as { code: number; state?: string }
+      return (await res.json()) as { code: number; state?: string; data?: unknown }
     }
 
     it('one group saved at many numbers at once stands once', async () => {
@@ -574,6 +574,44 @@ describe.each(dialects())('application list on %s', (dialect) => {
       expect(deletions.every((r) => r.code === 1)).toBe(true)
       expect((await u.call('zybcou')).data).toBe(0)
       await expectSound(svc.db.kysely)
+    })
+
+    it('readers see an entry with all its majors or not at all while a writer changes it', async () => {
+      const u = await newUser(svc, PROFILES.beijing(2000))
+      const call = over(u)
+      const g = groups.find((x) => x.majors.length >= 2)!
+      const full = { [g.majors[0]]: 1, [g.majors[1]]: 2 }
+      const other = { [g.majors[1]]: 1, [g.majors[0]]: 3 }
+      let writing = true
+      const writer = (async () => {
+        for (let i = 0; i < 120; i++) {
+          // Saving anew replaces the majors; deleting empties the number with them.
+          const r = await call('tianbao', {
+            zyzid: g.id,
+            zyznum: 1,
+            istiaoji: 1,
+            type: '稳',
+            gl: 60,
+            idzynum: JSON.stringify(i % 2 ? other : full),
+          })
+          expect(r.code).toBe(1)
+          if (i % 4 === 3) expect((await call('deletezyb', { num: 1 })).code).toBe(1)
+        }
+        writing = false
+      })()
+      const torn: unknown[] = []
+      let reads = 0
+      const reader = async () => {
+        while (writing) {
+          const rows = ((await call('getzyb', {})).data as Row[]).filter((r) => r.zyznum === 1)
+          reads++
+          const stands = rows.some((r) => r.zyzid !== undefined)
+          if (stands && rows.filter((r) => r.spname !== undefined).length !== 2) torn.push(rows)
+        }
+      }
+      await Promise.all([writer, reader(), reader(), reader(), reader()])
+      expect(reads).toBeGreaterThan(20)
+      expect(torn).toEqual([])
     })
 
     it('one major added at many numbers at once (scheme b) stands once', async () => {

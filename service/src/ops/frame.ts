@@ -3,6 +3,7 @@ import { Kind, Type, type TObject, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { envelopeSchema, Text, type Envelope } from '@lumeno/contract'
 import { hashToken } from '../auth/tokens.js'
+import { readConsistently } from '../db/connect.js'
 import type { Services } from '../services.js'
 import { UserError, type CommonFields, type OpContext, type OpDef, type UserRow } from './op.js'
 import { own } from '../domain/own.js'
@@ -61,7 +62,7 @@ function commonFields(query: Record<string, unknown>): CommonFields {
 }
 
 async function findUser(services: Services, tokenHash: string): Promise<UserRow | undefined> {
-  return services.db.kysely
+  return services.db.reader
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
@@ -169,7 +170,9 @@ export function registerOps(
             ? await services.db.kysely
                 .transaction()
                 .execute((trx) => Promise.resolve(run({ ...base, db: trx })))
-            : await run({ ...base, db: services.db.kysely })
+            : op.consistent
+              ? await readConsistently(services.db, (trx) => Promise.resolve(run({ ...base, db: trx })))
+              : await run({ ...base, db: services.db.reader })
           return { code: 1, data: data ?? null }
         } catch (err) {
           if (err instanceof UserError)

@@ -42,7 +42,7 @@ const testgl = defineOp(operations.testgl, {
   write: true,
   async handler(q, ctx) {
     const p = requirePlanningUser(ctx.user)
-    const batches = await provinceBatches(ctx.services, ctx.db, p.provinceId, p.provinceName, p.kelei)
+    const batches = await provinceBatches(ctx.services, p.provinceId, p.provinceName, p.kelei)
     const batch = batches.find((b) => b.batchId === q.batchid)
     if (!batch) throw new UserError('请选择正确的批次')
     const school = await ctx.db
@@ -52,7 +52,7 @@ const testgl = defineOp(operations.testgl, {
       .executeTakeFirst()
     if (!school) throw new UserError('未找到该院校')
 
-    const snap = await planningStore(ctx.services).snapshot(ctx.db, p.provinceId, p.kelei, q.batchid)
+    const snap = await planningStore(ctx.services).snapshot(p.provinceId, p.kelei, q.batchid)
     const units = [...snap.unitById.values()].filter((u) => u.school.id === school.id).sort(unitOrder)
     if (units.length === 0) {
       throw new UserError(`${school.name}在${batch.name}没有面向${p.provinceName}${p.kelei}考生的招生计划`)

@@ -20,7 +20,10 @@ export interface CommonFields {
 }
 
 export interface OpContext<U extends UserRow | null = UserRow | null> {
-  /** The database; inside the request's transaction for writing operations. */
+  /**
+   * The database: the request's transaction in writing operations; else the reading
+   * connection (in a read-only transaction for consistent reads).
+   */
   db: Kysely<Database>
   /** The caller's account: always set for operations that need a session. */
   user: U
@@ -52,6 +55,11 @@ export type ServedOperation = Operation<string, TObject, TSchema, true>
 interface OpBase {
   /** Writing operations run in one transaction: all their changes land, or none. */
   write?: boolean
+  /**
+   * Reading operations that read one user's data in several statements run them as one
+   * read-only transaction, so they see it before or after a concurrent write, never between.
+   */
+  consistent?: boolean
 }
 
 export interface SessionOp<O extends ServedOperation> extends OpBase {

@@ -60,8 +60,8 @@ async function loadEditions(db: Kysely<Database>): Promise<Map<string, Edition>>
   return out
 }
 
-function editions(services: Services, db: Kysely<Database>): Promise<Map<string, Edition>> {
-  return planningStore(services).memo(db, 'rankings', loadEditions)
+function editions(services: Services): Promise<Map<string, Edition>> {
+  return planningStore(services).memo('rankings', loadEditions)
 }
 
 /** The newest held edition of a publisher's list whose name contains `list`. */
@@ -70,7 +70,7 @@ export async function heldEdition(
   db: Kysely<Database>,
   held: { publisher: string; list: string },
 ): Promise<Edition | undefined> {
-  const all = await editions(services, db)
+  const all = await editions(services)
   let found: Edition | undefined
   for (const ed of all.values()) {
     if (ed.publisher !== held.publisher || !ed.list.includes(held.list)) continue
@@ -105,7 +105,7 @@ export async function rankingList(
   if (!held) return []
   const ed = await heldEdition(services, db, held)
   if (!ed) return []
-  const { byId } = await schoolCatalog(services, db)
+  const { byId } = await schoolCatalog(services)
   const word = (q.word ?? '').trim()
   const out: RankingRow[] = []
   for (const r of ed.rows) {

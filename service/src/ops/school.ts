@@ -87,11 +87,11 @@ export async function querySchools(
   const f = filters(q)
   const page = q.page ?? 1
   const order = q.orderbyid ?? 0
-  const catalog = await schoolCatalog(ctx.services, ctx.db)
+  const catalog = await schoolCatalog(ctx.services)
   const scores = await scoreOrder(ctx.services, ctx.db, ctx.user)
   let runs: Set<number> | null = null
   if (f.majors.length) {
-    const ofMajor = await schoolsOfMajors(ctx.services, ctx.db)
+    const ofMajor = await schoolsOfMajors(ctx.services)
     runs = new Set(f.majors.flatMap((m) => [...(ofMajor.get(m) ?? [])]))
   }
   const keep = matcher(f, runs)

@@ -157,13 +157,13 @@ async function loadCatalog(db: Kysely<Database>): Promise<SchoolCatalog> {
 }
 
 /** The schools of the current data version. */
-export function schoolCatalog(services: Services, db: Kysely<Database>): Promise<SchoolCatalog> {
-  return planningStore(services).memo(db, 'school-catalog', loadCatalog)
+export function schoolCatalog(services: Services): Promise<SchoolCatalog> {
+  return planningStore(services).memo('school-catalog', loadCatalog)
 }
 
 /** The schools that run a major (their catalog of majors), by major id. */
-export function schoolsOfMajors(services: Services, db: Kysely<Database>): Promise<Map<number, Set<number>>> {
-  return planningStore(services).memo(db, 'school-majors', async (d) => {
+export function schoolsOfMajors(services: Services): Promise<Map<number, Set<number>>> {
+  return planningStore(services).memo('school-majors', async (d) => {
     const rows = await d.selectFrom('school_major').select(['school_id', 'major_id']).execute()
     const out = new Map<number, Set<number>>()
     for (const r of rows) {
@@ -188,7 +188,7 @@ export async function scoreOrder(
   const province = user?.province ? provinceByName(user.province) : undefined
   if (!province || !user?.kelei) return null
   const store = planningStore(services)
-  const year = await store.memo(db, `admission-year|${province.id}`, async (d) => {
+  const year = await store.memo(`admission-year|${province.id}`, async (d) => {
     const row = await d
       .selectFrom('admission_group')
       .select((eb) => eb.fn.max('year').as('year'))
@@ -199,7 +199,7 @@ export async function scoreOrder(
   if (!year) return null
   const kelei = categoryInYear(province.name, user.kelei, year)
   if (!kelei) return null
-  return store.memo(db, `school-scores|${province.id}|${kelei}|${year}`, async (d) => {
+  return store.memo(`school-scores|${province.id}|${kelei}|${year}`, async (d) => {
     const rows = await d
       .selectFrom('admission_group')
       .select(['school_id', 'group_code', 'min_score'])
@@ -217,7 +217,7 @@ export async function scoreOrder(
         lowest.set(id, { score, group: r.group_code })
       }
     }
-    const { listed } = await schoolCatalog(services, d)
+    const { listed } = await schoolCatalog(services)
     const scoreOf = (s: CatalogSchool) => lowest.get(s.id)?.score
     return {
       provinceId: province.id,

@@ -170,7 +170,7 @@ async function overviewOf(
   db: Kysely<Database>,
   s: CatalogSchool,
 ): Promise<SchoolJianjie> {
-  const catalog = await schoolCatalog(services, db)
+  const catalog = await schoolCatalog(services)
   const { text, place } = await shortIntroduction(services, db, s, catalog)
   const majors = await db
     .selectFrom('school_major as sm')
@@ -230,7 +230,7 @@ async function overview(
   schoolId: number,
 ): Promise<SchoolJianjie> {
   const s = await knownSchool(ctx, schoolId)
-  const base = await planningStore(ctx.services).memo(ctx.db, `school-overview|${s.id}`, (db) =>
+  const base = await planningStore(ctx.services).memo(`school-overview|${s.id}`, (db) =>
     overviewOf(ctx.services, db, s),
   )
   const isguanzhu = (await follows(ctx.db, ctx.user, s.id)) ? 1 : 0
@@ -240,7 +240,7 @@ async function overview(
 /** The full introduction: the facts of the Ministry's list, the marks, every held 软科 place, and the sources. */
 async function introduction(ctx: Pick<OpContext, 'services' | 'db'>, schoolId: number): Promise<string> {
   const s = await knownSchool(ctx, schoolId)
-  const catalog = await schoolCatalog(ctx.services, ctx.db)
+  const catalog = await schoolCatalog(ctx.services)
   const ranks = await ctx.db
     .selectFrom('ranking')
     .select(['publisher', 'list', 'year', 'rank'])

@@ -20,7 +20,7 @@ export async function knownSchool(
   ctx: Pick<OpContext, 'services' | 'db'>,
   id: number,
 ): Promise<CatalogSchool> {
-  const school = (await schoolCatalog(ctx.services, ctx.db)).byId.get(id)
+  const school = (await schoolCatalog(ctx.services)).byId.get(id)
   if (!school) throw new UserError(NO_SCHOOL)
   return school
 }
@@ -85,7 +85,7 @@ export const schoolFollowOps = [
         .limit(FOLLOWS_PAGE_SIZE)
         .offset((page - 1) * FOLLOWS_PAGE_SIZE)
         .execute()
-      const { byId } = await schoolCatalog(ctx.services, ctx.db)
+      const { byId } = await schoolCatalog(ctx.services)
       return rows.flatMap((r) => {
         const school = byId.get(Number(r.school_id))
         return school ? [schoolItem(school)] : []

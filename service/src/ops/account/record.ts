@@ -43,9 +43,8 @@ export async function userRecord(
   const uctx = { db: ctx.db, user, services: ctx.services }
   rec.updatecou = await remainingToday(uctx, 'profile')
   rec.glcou = await remainingToday(uctx, 'gl')
-  // The request's own handle (its transaction in a writing operation): on SQLite a second handle would wait for it.
   if (user.province !== null && ctx.services.schoolCount) {
-    rec.schoolcou = await ctx.services.schoolCount(user, ctx.db)
+    rec.schoolcou = await ctx.services.schoolCount(user)
   }
   return rec
 }

@@ -63,6 +63,7 @@ export const sessionOps = [
   /** `getuserinfo`: the caller's record. */
   defineOp(operations.getuserinfo, {
     session: 'required',
+    consistent: true,
     handler: (_q, ctx) => userRecord(ctx, ctx.user),
   }),
 

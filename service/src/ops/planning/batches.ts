@@ -66,12 +66,11 @@ export async function batchNames(
 /** The batches of a province and category, kept with the data version. */
 export function provinceBatches(
   services: Services,
-  db: Kysely<Database>,
   provinceId: string,
   provinceName: string,
   kelei: string,
 ): Promise<BatchRow[]> {
-  return planningStore(services).memo(db, `batches|${provinceId}|${kelei}`, (d) =>
+  return planningStore(services).memo(`batches|${provinceId}|${kelei}`, (d) =>
     loadProvinceBatches(d, provinceId, provinceName, kelei, 0),
   )
 }

@@ -1,6 +1,4 @@
 import { operations, type LishiRow, type QueryOf, type ZyzRow } from '@lumeno/contract'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
 import { categoryInYear, provinceById } from '../../domain/provinces.js'
 import { cwbOfType } from '../../engine/classes.js'
 import { propose, schoolCount, type Filter } from '../../engine/proposals.js'
@@ -57,7 +55,7 @@ function filterOf(q: MnzyQuery): Filter {
 
 /** Checks that a batch is one of the user's province and category. */
 async function checkedBatch(ctx: OpContext, p: PlanningUser, batchId: number) {
-  const batches = await provinceBatches(ctx.services, ctx.db, p.provinceId, p.provinceName, p.kelei)
+  const batches = await provinceBatches(ctx.services, p.provinceId, p.provinceName, p.kelei)
   const batch = batches.find((b) => b.batchId === batchId)
   if (!batch) throw new UserError('请选择正确的批次')
   return batch
@@ -79,7 +77,7 @@ const getmnzybatchtiaojian = defineOp(operations.getmnzybatchtiaojian, {
   session: 'required',
   async handler(_q, ctx) {
     const p = requirePlanningUser(ctx.user)
-    const batches = await provinceBatches(ctx.services, ctx.db, p.provinceId, p.provinceName, p.kelei)
+    const batches = await provinceBatches(ctx.services, p.provinceId, p.provinceName, p.kelei)
     return batches.map((b) => ({ batchid: b.batchId, local_batch_name: b.name, score: b.line }))
   },
 })
@@ -92,7 +90,7 @@ const getmnzy = defineOp(operations.getmnzy, {
     await checkedBatch(ctx, p, batchId)
     const cwb = cwbOfType(q.type)!
     const filter = filterOf(q)
-    const snap = await planningStore(ctx.services).snapshot(ctx.db, p.provinceId, p.kelei, batchId)
+    const snap = await planningStore(ctx.services).snapshot(p.provinceId, p.kelei, batchId)
     const profile = engineProfile(p, snap)
     const proposals = propose(snap, profile, classRules(ctx.services), filter)
     const page = q.page ?? 1
@@ -117,7 +115,7 @@ function classesOp(
   return defineOp(op, {
     session: 'none',
     async handler(_q, ctx) {
-      const classes = await planningStore(ctx.services).majorClasses(ctx.db)
+      const classes = await planningStore(ctx.services).majorClasses()
       return classes
         .filter((c) => levels.includes(c.level))
         .map((c) => ({ name3: c.discipline, name2: c.name, name2id: c.id, type_name: c.level }))
@@ -127,6 +125,7 @@ function classesOp(
 
 const getzyzinfo = defineOp(operations.getzyzinfo, {
   session: 'required',
+  consistent: true,
   async handler(q, ctx) {
     const p = requirePlanningUser(ctx.user)
     const row = await ctx.db
@@ -138,7 +137,7 @@ const getzyzinfo = defineOp(operations.getzyzinfo, {
       throw new UserError('未找到该专业组')
     }
     if (q.school_id !== undefined && q.school_id !== row.school_id) throw new UserError('未找到该专业组')
-    const snap = await planningStore(ctx.services).snapshot(ctx.db, p.provinceId, p.kelei, row.batch_id)
+    const snap = await planningStore(ctx.services).snapshot(p.provinceId, p.kelei, row.batch_id)
     const group = snap.groups.get(q.id)
     if (!group) throw new UserError('该专业组不在今年的招生计划中')
     const majors = openMajors(snap, group, p.subjectMask)
@@ -264,14 +263,10 @@ export const planningOps = [
 ]
 
 /** How many schools have at least one proposal in the user's batch (0 for an incomplete profile). */
-export async function schoolCountOf(
-  services: Services,
-  user: UserRow,
-  db: Kysely<Database>,
-): Promise<number> {
+export async function schoolCountOf(services: Services, user: UserRow): Promise<number> {
   const p = planningUser(user)
   if (!p) return 0
-  const snap = await planningStore(services).snapshot(db, p.provinceId, p.kelei, p.batchId)
+  const snap = await planningStore(services).snapshot(p.provinceId, p.kelei, p.batchId)
   try {
     return schoolCount(snap, engineProfile(p, snap), classRules(services))
   } catch (err) {

@@ -24,10 +24,10 @@ import {
  * import) changes. The version is read at most every `snapshotCheckMs`; requests otherwise
  * never touch the plan and history tables.
  *
- * Every call passes the request's own database handle. Inside a writing operation that is
- * the request's transaction: on SQLite it holds the only connection, so a load through any
- * other handle would wait for it forever. Loads through the store's own handle are shared by
- * the requests that arrive meanwhile; a transaction that misses the cache loads for itself.
+ * Snapshots load through the database's loading handle (`Db.loader`), never through a
+ * request's transaction: a writing request that needs one (a profile save counting its schools)
+ * does not make the load part of its transaction, and on SQLite the load reads on a connection
+ * of its own beside any open transaction. Requests that arrive during a load share it.
  */
 
 /** One class of majors of the catalog (the major-class filter). */
@@ -52,7 +52,7 @@ export class PlanningStore {
   private checking: Promise<void> | null = null
   /** Built snapshots, least recently used first. */
   private readonly snapshots = new Map<string, Snapshot>()
-  /** Loads under way through the store's own handle. */
+  /** Loads under way. */
   private readonly loading = new Map<string, Promise<Snapshot>>()
   /** Small tables of the current data version (the catalog's classes, batches), by key. */
   private readonly small = new Map<string, unknown>()
@@ -65,10 +65,10 @@ export class PlanningStore {
   ) {}
 
   /** Drops every cached snapshot when the data version has changed since the last look. */
-  private async fresh(db: Kysely<Database>): Promise<void> {
+  private async fresh(): Promise<void> {
     if (Date.now() - this.checkedAt < this.checkMs) return
     const check = async () => {
-      const row = await db
+      const row = await this.db
         .selectFrom('meta')
         .select('value')
         .where('key', '=', 'data_version')
@@ -83,18 +83,12 @@ export class PlanningStore {
       }
       this.checkedAt = Date.now()
     }
-    if (db !== this.db) return check()
     this.checking ??= check().finally(() => (this.checking = null))
     return this.checking
   }
 
-  async snapshot(
-    db: Kysely<Database>,
-    provinceId: string,
-    kelei: string,
-    batchId: number,
-  ): Promise<Snapshot> {
-    await this.fresh(db)
+  async snapshot(provinceId: string, kelei: string, batchId: number): Promise<Snapshot> {
+    await this.fresh()
     const key = `${provinceId}|${kelei}|${batchId}`
     const built = this.snapshots.get(key)
     if (built) {
@@ -112,10 +106,9 @@ export class PlanningStore {
       }
       return snap
     }
-    if (db !== this.db) return keep(await this.load(db, provinceId, kelei, batchId))
     let p = this.loading.get(key)
     if (!p) {
-      p = this.load(db, provinceId, kelei, batchId)
+      p = this.load(provinceId, kelei, batchId)
         .then(keep)
         .finally(() => this.loading.get(key) === p && this.loading.delete(key))
       this.loading.set(key, p)
@@ -124,50 +117,41 @@ export class PlanningStore {
   }
 
   /** The catalog's classes of majors, in catalog order. */
-  async majorClasses(db: Kysely<Database>): Promise<MajorClass[]> {
-    await this.fresh(db)
-    return (await this.catalog(db)).list
+  async majorClasses(): Promise<MajorClass[]> {
+    await this.fresh()
+    return (await this.catalog()).list
   }
 
-  /** A small table of the current data version, loaded once (through the caller's handle). */
-  async memo<T>(db: Kysely<Database>, key: string, load: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-    await this.fresh(db)
-    return this.kept(db, key, load)
+  /** A small table of the current data version, loaded once. */
+  async memo<T>(key: string, load: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+    await this.fresh()
+    return this.kept(key, load)
   }
 
-  private async kept<T>(
-    db: Kysely<Database>,
-    key: string,
-    load: (db: Kysely<Database>) => Promise<T>,
-  ): Promise<T> {
+  private async kept<T>(key: string, load: (db: Kysely<Database>) => Promise<T>): Promise<T> {
     if (this.small.has(key)) return this.small.get(key) as T
     const version = this.version
-    const run = async () => {
-      const value = await load(db)
-      if (this.version === version) this.small.set(key, value)
-      return value
-    }
-    if (db !== this.db) return run()
     let p = this.smallLoading.get(key) as Promise<T> | undefined
     if (!p) {
-      p = run().finally(() => this.smallLoading.delete(key))
+      p = load(this.db)
+        .then((value) => {
+          if (this.version === version) this.small.set(key, value)
+          return value
+        })
+        .finally(() => this.smallLoading.delete(key))
       this.smallLoading.set(key, p)
     }
     return p
   }
 
-  private catalog(db: Kysely<Database>): Promise<Catalog> {
-    return this.kept(db, 'catalog', loadCatalog)
+  private catalog(): Promise<Catalog> {
+    return this.kept('catalog', loadCatalog)
   }
 
-  private async load(
-    db: Kysely<Database>,
-    provinceId: string,
-    kelei: string,
-    batchId: number,
-  ): Promise<Snapshot> {
+  private async load(provinceId: string, kelei: string, batchId: number): Promise<Snapshot> {
+    const db = this.db
     const province = provinceById(provinceId)?.name ?? ''
-    const { ofMajor } = await this.catalog(db)
+    const { ofMajor } = await this.catalog()
     const planRow = await db
       .selectFrom('plan_group')
       .select((eb) => eb.fn.max('year').as('year'))
@@ -431,7 +415,7 @@ export function planningStore(services: Services): PlanningStore {
   let s = stores.get(services.db)
   if (!s) {
     s = new PlanningStore(
-      services.db.kysely,
+      services.db.loader,
       services.settings.snapshotCheckMs,
       engineMethod(services.settings),
     )

@@ -1,6 +1,7 @@
 import { operations } from '@lumeno/contract'
 import {
   categoriesOf,
+  keleiId,
   keleiName,
   provinceById,
   provinceByName,
@@ -79,11 +80,13 @@ export const scoreOps = [
       // Kept in memory with the data version, as getweici keeps its tables.
       const store = planningStore(ctx.services)
       const kelei = q.studenttype.trim()
-      const table = await store.memo(ctx.db, `rank-table|${p.id}|${kelei}|${q.year ?? ''}`, (db) =>
+      // Only the categories there are: the memo's keys stay few whatever is asked.
+      if (keleiId(kelei) === undefined) return []
+      const table = await store.memo(`rank-table|${p.id}|${kelei}|${q.year ?? ''}`, (db) =>
         findRankTable(db, p.id, kelei, q.year),
       )
       if (!table) return []
-      return store.memo(ctx.db, `rank-list|${p.id}|${table.year}|${table.kelei}`, async (db) => {
+      return store.memo(`rank-list|${p.id}|${table.year}|${table.kelei}`, async (db) => {
         const rows = await db
           .selectFrom('score_segment')
           .select(['label', 'count', 'cumulative'])
@@ -105,12 +108,14 @@ export const scoreOps = [
       // Tables are kept in memory with the data version, as the proposal engine keeps its data.
       const store = planningStore(ctx.services)
       const kelei = q.studenttype.trim()
-      const table = await store.memo(ctx.db, `rank-table|${p.id}|${kelei}|${q.year ?? ''}`, (db) =>
+      // Only the categories there are: the memo's keys stay few whatever is asked.
+      if (keleiId(kelei) === undefined) throw new UserError('暂无该省份的一分一段数据')
+      const table = await store.memo(`rank-table|${p.id}|${kelei}|${q.year ?? ''}`, (db) =>
         findRankTable(db, p.id, kelei, q.year),
       )
       const t =
         table &&
-        (await store.memo(ctx.db, `rank-rows|${p.id}|${table.year}|${table.kelei}`, (db) =>
+        (await store.memo(`rank-rows|${p.id}|${table.year}|${table.kelei}`, (db) =>
           loadScoreTable(db, p.id, table),
         ))
       if (!table || !t) throw new UserError('暂无该省份的一分一段数据')

@@ -53,7 +53,7 @@ async function listContext(ctx: OpContext<UserRow>, reread = false): Promise<Lis
     ? await ctx.db.selectFrom('users').selectAll().where('id', '=', ctx.user.id).executeTakeFirstOrThrow()
     : ctx.user
   const p = requirePlanningUser(user)
-  const snap = await planningStore(ctx.services).snapshot(ctx.db, p.provinceId, p.kelei, p.batchId)
+  const snap = await planningStore(ctx.services).snapshot(p.provinceId, p.kelei, p.batchId)
   return { p, key: listKey(p), form: formOf(p), snap }
 }
 
@@ -397,6 +397,7 @@ const GONE = '该志愿已不在今年的招生计划中'
 
 const getzyb = defineOp(operations.getzyb, {
   session: 'required',
+  consistent: true,
   async handler(_q, ctx) {
     const { p, key, form, snap } = await listContext(ctx)
     const entries = await readEntries(ctx.db, key)
