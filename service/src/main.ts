@@ -1,45 +1,23 @@
-import path from 'node:path'
-import { openDb } from './db/connect.js'
-import { migrateToLatest } from './db/migrate.js'
-import { buildServer } from './server.js'
-import { loadSettings } from './settings.js'
-import type { Services } from './services.js'
-import { seedContent } from './content/seed.js'
-import { ensureSeeded } from './data/seed.js'
-import { createSmsProvider } from './sms/index.js'
-import { createOneTapVerifier } from './auth/onetap.js'
-import { schoolCountOf } from './ops/planning/index.js'
 import { runSupervised } from './supervisor.js'
+import { loadSettings } from './settings.js'
+import { checkDataDir, lockDataDir } from './dataDir.js'
 
-/** Starts the service in this process; answers how to close it. */
-async function serve(): Promise<() => Promise<void>> {
-  const settings = loadSettings()
-  const db = openDb({
-    databaseUrl: settings.databaseUrl,
-    sqliteFile: path.join(settings.dataDir, 'lumeno.sqlite'),
-  })
-  await migrateToLatest(db)
-  // The dataset on the first start (generated and loaded once; later starts skip it).
-  await ensureSeeded(db, { provinces: settings.datasetProvinces })
-  // Content last: the home page's updates are derived from the dataset.
-  await seedContent(db.kysely, { now: Date.now(), log: (line) => console.log(line) })
-  const services: Services = {
-    settings,
-    db,
-    now: () => Date.now(),
-    sms: createSmsProvider(settings),
-    oneTapVerifier: createOneTapVerifier(settings),
-    schoolCount: (user) => schoolCountOf(services, user),
-  }
-  const app = await buildServer(services)
-  await app.listen({ port: settings.port, host: settings.host })
-  return async () => {
-    await app.close()
-    await db.close()
-  }
-}
+// The primary loads only what supervising needs; the service's modules load in the processes
+// that prepare the database and serve.
+let lock: { release(): void } | undefined
 
-runSupervised(serve, { prepare: () => void loadSettings() }).catch((err) => {
+runSupervised(async () => (await import('./start.js')).serve(), {
+  check() {
+    // A malformed setting stops the start here, before any process is started.
+    const settings = loadSettings()
+    if (!settings.databaseUrl) {
+      checkDataDir(settings.dataDir)
+      lock = lockDataDir(settings.dataDir)
+    }
+  },
+  prepare: async () => (await import('./start.js')).prepare(),
+  release: () => lock?.release(),
+}).catch((err) => {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
 })

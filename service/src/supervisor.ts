@@ -8,10 +8,21 @@ const MAX_DELAY_MS = 30_000
 const HEALTHY_AFTER_MS = 60_000
 /** How long a worker may take to close when the service stops. */
 const STOP_GRACE_MS = 10_000
+/** Tells a worker process what it is for: `prepare` or serving. */
+const ROLE = 'LUMENO_ROLE'
 
 export interface SupervisorOptions {
-  /** Runs in the primary before the first worker starts; a throw stops the start with its message. */
-  prepare?(): void | Promise<void>
+  /**
+   * Runs in the primary before anything starts (settings, the data directory and its lock);
+   * a throw ends the start with its message.
+   */
+  check?(): void | Promise<void>
+  /**
+   * Runs once in a process of its own before the first serving worker starts (migrations,
+   * the first start's seeding), so that what it held in memory goes with that process. A
+   * failure ends the start (the process's message stands).
+   */
+  prepare?(): Promise<void>
   /** Runs in the primary when the service has stopped (its workers have exited). */
   release?(): void
   /** Lines about workers starting, dying and restarting; stderr by default. */
@@ -20,7 +31,8 @@ export interface SupervisorOptions {
 
 /**
  * Runs the service under a supervisor. The process started by `npm start` becomes the primary
- * of a node:cluster with one worker that serves requests; the primary only watches it:
+ * of a node:cluster: it checks what it can (`check`), has one process prepare the database
+ * (`prepare`), then runs one worker that serves requests and only watches it:
  * - a worker that dies after it began listening is started again (after 1 s, doubling to 30 s
  *   while restarted workers keep dying within a minute);
  * - when the first worker dies before it ever listened, the service failed to start (a bad
@@ -36,6 +48,10 @@ export async function runSupervised(
 ): Promise<void> {
   if (cluster.isPrimary) return supervise(opts)
   guardWorker()
+  if (process.env[ROLE] === 'prepare') {
+    await opts.prepare?.()
+    process.exit(0)
+  }
   const close = await serve()
   let closing = false
   const end = () => {
@@ -71,22 +87,49 @@ function guardWorker(): void {
 
 async function supervise(opts: SupervisorOptions): Promise<void> {
   const say = opts.say ?? ((line: string) => process.stderr.write(`${line}\n`))
-  await opts.prepare?.()
+  await opts.check?.()
 
   let stopping = false
   let delay = FIRST_DELAY_MS
   let served = false
   const startedAt = new WeakMap<Worker, number>()
 
-  const start = () => {
-    const worker = cluster.fork()
-    startedAt.set(worker, Date.now())
-    worker.on('listening', () => (served = true))
-  }
-
   const finish = (code: number) => {
     opts.release?.()
     process.exit(code)
+  }
+
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w)
+    if (workers.length === 0) finish(0)
+    for (const w of workers) {
+      try {
+        w.process.kill('SIGTERM')
+      } catch (err) {
+        logLine('could not stop a service worker', err)
+      }
+    }
+    setTimeout(() => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL')
+    }, STOP_GRACE_MS).unref()
+  }
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
+
+  if (opts.prepare) {
+    const code = await new Promise<number>((resolve) => {
+      cluster.fork({ [ROLE]: 'prepare' }).once('exit', (c, signal) => resolve(signal ? 1 : c))
+    })
+    if (stopping) return finish(0)
+    if (code !== 0) return finish(code)
+  }
+
+  const start = () => {
+    const worker = cluster.fork({ [ROLE]: 'serve' })
+    startedAt.set(worker, Date.now())
+    worker.on('listening', () => (served = true))
   }
 
   cluster.on('exit', (worker, code, signal) => {
@@ -109,25 +152,6 @@ async function supervise(opts: SupervisorOptions): Promise<void> {
       if (!stopping) start()
     }, wait)
   })
-
-  const stop = () => {
-    if (stopping) return
-    stopping = true
-    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w)
-    if (workers.length === 0) finish(0)
-    for (const w of workers) {
-      try {
-        w.process.kill('SIGTERM')
-      } catch (err) {
-        logLine('could not stop a service worker', err)
-      }
-    }
-    setTimeout(() => {
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL')
-    }, STOP_GRACE_MS).unref()
-  }
-  process.on('SIGTERM', stop)
-  process.on('SIGINT', stop)
 
   start()
 }

@@ -1,0 +1,61 @@
+import path from 'node:path'
+import { openDb } from './db/connect.js'
+import { migrateToLatest } from './db/migrate.js'
+import { buildServer } from './server.js'
+import { loadSettings, type Settings } from './settings.js'
+import type { Services } from './services.js'
+import { seedContent } from './content/seed.js'
+import { ensureSeeded } from './data/seed.js'
+import { createSmsProvider } from './sms/index.js'
+import { createOneTapVerifier } from './auth/onetap.js'
+import { schoolCountOf } from './ops/planning/index.js'
+import { dataDirProblem } from './dataDir.js'
+
+function open(settings: Settings) {
+  return openDb({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: path.join(settings.dataDir, 'lumeno.sqlite'),
+  })
+}
+
+/** Failures of the embedded database's directory are told as such. */
+function explained(err: unknown, settings: Settings): unknown {
+  return (settings.databaseUrl ? undefined : dataDirProblem(err, settings.dataDir)) ?? err
+}
+
+/** Brings the database up to date: migrations, the first start's dataset, the content. */
+export async function prepare(): Promise<void> {
+  const settings = loadSettings()
+  const db = open(settings)
+  try {
+    await migrateToLatest(db)
+    // The dataset on the first start (generated and loaded once; later starts skip it).
+    await ensureSeeded(db, { provinces: settings.datasetProvinces })
+    // Content last: the home page's updates are derived from the dataset.
+    await seedContent(db.kysely, { now: Date.now(), log: (line) => console.log(line) })
+  } catch (err) {
+    throw explained(err, settings)
+  } finally {
+    await db.close()
+  }
+}
+
+/** Starts serving in this process; answers how to close it. */
+export async function serve(): Promise<() => Promise<void>> {
+  const settings = loadSettings()
+  const db = open(settings)
+  const services: Services = {
+    settings,
+    db,
+    now: () => Date.now(),
+    sms: createSmsProvider(settings),
+    oneTapVerifier: createOneTapVerifier(settings),
+    schoolCount: (user) => schoolCountOf(services, user),
+  }
+  const app = await buildServer(services)
+  await app.listen({ port: settings.port, host: settings.host })
+  return async () => {
+    await app.close()
+    await db.close()
+  }
+}
