@@ -3,9 +3,10 @@
 // Starts the built service (service/dist/main.js) on a free loopback port with a fresh data
 // directory (it seeds itself on first start, hence the generous wait), measures the trivial
 // operation `ping` as the baseline, then runs every bench/*.bench.mjs module in turn. A module
-// exports `run({ url, autocannon, report, measure })` (or a default function): `report(name,
-// result)` records an autocannon result, `measure(name, path)` runs autocannon on a path of the
-// service and reports it. Results are printed as ratios against `ping` of the same run, so that
+// exports `run({ url, pid, autocannon, report, measure, figure })` (or a default function):
+// `report(name, result)` records an autocannon result, `measure(name, path)` runs autocannon on a
+// path of the service and reports it, `figure(name, value, note)` records any other figure
+// (latency under a storm, memory; `pid` is the service's process). Results are printed as ratios against `ping` of the same run, so that
 // they compare across machines.
 //
 // Settings (environment): BENCH_SECONDS (5) per measurement, BENCH_CONNECTIONS (10),
@@ -84,10 +85,17 @@ async function startService() {
       child.once('exit', done)
       child.kill('SIGTERM')
     })
-  return { url, stop }
+  return { url, pid: child.pid, stop }
 }
 
 const rows = []
+/** Figures that are not throughput: latencies under a storm, memory. */
+const figures = []
+
+function figure(name, value, note = '') {
+  figures.push({ name, value, note })
+  console.log(`${name}: ${value}${note ? ` (${note})` : ''}`)
+}
 
 function report(name, result, note = '') {
   const failed = (result.errors ?? 0) + (result.timeouts ?? 0) + (result.non2xx ?? 0)
@@ -133,6 +141,10 @@ function printTable() {
         .trimEnd(),
     )
   console.log(`\n${connections} connections, ${seconds} s per operation; ratios against ping of this run.`)
+  if (figures.length) {
+    console.log()
+    for (const f of figures) console.log(`${f.name}: ${f.value}${f.note ? ` (${f.note})` : ''}`)
+  }
 }
 
 async function main() {
@@ -151,7 +163,7 @@ async function main() {
       if (typeof run !== 'function') continue
       console.log(`\n— ${file}`)
       try {
-        await run({ url: service.url, autocannon, report, measure })
+        await run({ url: service.url, pid: service.pid, autocannon, report, measure, figure })
       } catch (err) {
         failed = true
         console.error(`${file} failed: ${err instanceof Error ? err.message : err}`)

@@ -85,6 +85,12 @@ export interface Settings {
   /** SNAPSHOT_CHECK_MS (3000): how often, at most, the proposal engine checks the data version for a rebuild. */
   snapshotCheckMs: number
   /**
+   * SNAPSHOT_CACHE_MB (768): memory the proposal engine's snapshots may take, by their estimated
+   * size; beyond it the least recently used are dropped (and built again when asked for). Every
+   * snapshot of the generated dataset together is estimated at about 590 MB.
+   */
+  snapshotCacheMb: number
+  /**
    * DATASET_PROVINCES: the provinces whose score data and plans the first start generates, as short
    * names joined by "," ("北京,山东"); empty (the default): all 31. A smaller dataset starts faster
    * (browser tests); changing the list re-seeds at the next start.
@@ -167,6 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rankCarryExponent: nonNegative(env.RANK_CARRY_EXPONENT, 1, 2),
     rankCarryFalloff: nonNegative(env.RANK_CARRY_FALLOFF, 0.4, 5),
     snapshotCheckMs: int(env.SNAPSHOT_CHECK_MS, 3000),
+    snapshotCacheMb: positive(env.SNAPSHOT_CACHE_MB, 768),
     datasetProvinces: provinceList(env.DATASET_PROVINCES),
   }
 }

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startTestService, type TestService } from './helpers.js'
 import { CATALOG, seedPlanning, type PlanningFixture } from './fixtures/planning.js'
 import { newUser, PROFILES, type TestUser } from './fixtures/users.js'
+import { planningStore, PlanningStore, snapshotBytes } from '../src/ops/planning/store.js'
+import { METHOD } from '../src/engine/probability.js'
 
 /** A row of any of the replies. */
 type Item = Record<string, any>
@@ -402,5 +404,24 @@ describe.each(dialects())('simulated application on %s', (dialect) => {
     }
     const after = await mnzy(u, { type: 1 })
     expect(after.ccou + after.wcou + after.bcou).toBe(before.ccou + before.wcou + before.bcou - 1)
+  })
+
+  it('keeps snapshots within their memory budget, the least recently used going first', async () => {
+    const shared = planningStore(svc.services)
+    const sizes = [await shared.snapshot('11', '综合', 8), await shared.snapshot('37', '综合', 1939)].map(
+      snapshotBytes,
+    )
+    const budget = Math.max(...sizes) * 1.01
+    expect(sizes[0] + sizes[1]).toBeGreaterThan(budget)
+    const store = new PlanningStore(svc.db.loader, 60_000, METHOD, budget)
+    // Asked for together, built one after the other; only the newer fits.
+    const [a, b] = await Promise.all([store.snapshot('11', '综合', 8), store.snapshot('37', '综合', 1939)])
+    expect(store.held.count).toBe(1)
+    expect(await store.snapshot('37', '综合', 1939)).toBe(b)
+    // The older is built anew when asked for again, the same as before.
+    const again = await store.snapshot('11', '综合', 8)
+    expect(again).not.toBe(a)
+    expect(again.units.map((u) => u.id)).toEqual(a.units.map((u) => u.id))
+    expect(store.held.bytes).toBeLessThanOrEqual(budget)
   })
 })

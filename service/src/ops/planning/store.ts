@@ -44,16 +44,37 @@ interface Catalog {
   ofMajor: Map<number, number>
 }
 
-const MAX_SNAPSHOTS = 64
+/**
+ * Memory a snapshot takes, estimated from its size: about 1.2 KB per unit and per major with
+ * their history and estimates (measured on the generated dataset: 广东 物理类 本科批, 3,498
+ * units and 13,621 majors, takes 21 MB; all 115 snapshots of the 31 provinces take 560 MB).
+ */
+export function snapshotBytes(snap: Snapshot): number {
+  return (snap.units.length + snap.majors.size) * 1200
+}
 
 export class PlanningStore {
   private version: string | null = null
   private checkedAt = -Infinity
   private checking: Promise<void> | null = null
-  /** Built snapshots, least recently used first. */
+  /** Built snapshots, least recently used first, and the memory they are estimated to take. */
   private readonly snapshots = new Map<string, Snapshot>()
-  /** Loads under way. */
+  private keptBytes = 0
+  /**
+   * One string for every equal text the snapshots hold (category names, major names, notes):
+   * each row read from the database brings its own copy, a million of them across the
+   * provinces. Kept with the data version.
+   */
+  private readonly texts = new Map<string, string>()
+  private readonly text = (t: string): string => {
+    const kept = this.texts.get(t)
+    if (kept !== undefined) return kept
+    this.texts.set(t, t)
+    return t
+  }
+  /** Loads under way, and the end of the last one queued. */
   private readonly loading = new Map<string, Promise<Snapshot>>()
+  private building: Promise<void> = Promise.resolve()
   /** Small tables of the current data version (the catalog's classes, batches), by key. */
   private readonly small = new Map<string, unknown>()
   private readonly smallLoading = new Map<string, Promise<unknown>>()
@@ -62,7 +83,14 @@ export class PlanningStore {
     private readonly db: Kysely<Database>,
     private readonly checkMs: number,
     private readonly method: Method = METHOD,
+    /** Memory the kept snapshots may take; the least recently used go first beyond it (the newest always stays). */
+    private readonly budgetBytes = Infinity,
   ) {}
+
+  /** How many snapshots are kept, and their estimated memory. */
+  get held(): { count: number; bytes: number } {
+    return { count: this.snapshots.size, bytes: this.keptBytes }
+  }
 
   /** Drops every cached snapshot when the data version has changed since the last look. */
   private async fresh(): Promise<void> {
@@ -77,9 +105,11 @@ export class PlanningStore {
       if (v !== this.version) {
         this.version = v
         this.snapshots.clear()
+        this.keptBytes = 0
         this.loading.clear()
         this.small.clear()
         this.smallLoading.clear()
+        this.texts.clear()
       }
       this.checkedAt = Date.now()
     }
@@ -100,15 +130,18 @@ export class PlanningStore {
     const keep = (snap: Snapshot) => {
       if (this.version === version && !this.snapshots.has(key)) {
         this.snapshots.set(key, snap)
-        while (this.snapshots.size > MAX_SNAPSHOTS) {
-          this.snapshots.delete(this.snapshots.keys().next().value as string)
+        this.keptBytes += snapshotBytes(snap)
+        while (this.keptBytes > this.budgetBytes && this.snapshots.size > 1) {
+          const [oldest, dropped] = this.snapshots.entries().next().value as [string, Snapshot]
+          this.snapshots.delete(oldest)
+          this.keptBytes -= snapshotBytes(dropped)
         }
       }
       return snap
     }
     let p = this.loading.get(key)
     if (!p) {
-      p = this.load(provinceId, kelei, batchId)
+      p = this.oneAtATime(() => this.load(provinceId, kelei, batchId))
         .then(keep)
         .finally(() => this.loading.get(key) === p && this.loading.delete(key))
       this.loading.set(key, p)
@@ -148,8 +181,23 @@ export class PlanningStore {
     return this.kept('catalog', loadCatalog)
   }
 
+  /**
+   * Builds run one after the other. A build holds every row of a province's plans and history
+   * until it is done, and the event loop runs one at a time anyway: side by side they would
+   * only multiply the memory in use at once (which the process then keeps).
+   */
+  private oneAtATime<T>(build: () => Promise<T>): Promise<T> {
+    const run = this.building.then(build)
+    this.building = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    return run
+  }
+
   private async load(provinceId: string, kelei: string, batchId: number): Promise<Snapshot> {
     const db = this.db
+    const text = this.text
     const province = provinceById(provinceId)?.name ?? ''
     const { ofMajor } = await this.catalog()
     const planRow = await db
@@ -217,8 +265,8 @@ export class PlanningStore {
         id: g.id,
         schoolId: g.school_id,
         scheme: g.scheme,
-        code: g.group_code,
-        name: g.name,
+        code: text(g.group_code),
+        name: text(g.name),
         unitKey: g.unit_key,
         subjectsAll: g.subjects_all,
         subjectsAny: g.subjects_any,
@@ -230,12 +278,12 @@ export class PlanningStore {
         id: m.id,
         groupId: m.group_id,
         majorId: m.major_id,
-        name: m.name,
-        note: m.note,
+        name: text(m.name),
+        note: text(m.note),
         unitKey: m.unit_key,
         intake: m.intake,
         fee: m.fee,
-        years: m.years,
+        years: text(m.years),
         subjectsAll: m.subjects_all,
         subjectsAny: m.subjects_any,
         sort: m.sort,
@@ -351,7 +399,8 @@ export async function loadHistory(db: Kysely<Database>, q: HistoryQuery): Promis
     return rows.filter(inYear).map((r) => ({
       unitKey: r.unit_key,
       year: Number(r.year),
-      kelei: r.kelei,
+      // One string per category, not one per row (a snapshot keeps the history points).
+      kelei: cats.find((c) => c === r.kelei) ?? r.kelei,
       batchId: Number(r.batch_id),
       minScore: Number(r.min_score),
       minRank: Number(r.min_rank),
@@ -414,10 +463,12 @@ const stores = new WeakMap<object, PlanningStore>()
 export function planningStore(services: Services): PlanningStore {
   let s = stores.get(services.db)
   if (!s) {
+    const { snapshotCheckMs, snapshotCacheMb } = services.settings
     s = new PlanningStore(
       services.db.loader,
-      services.settings.snapshotCheckMs,
+      snapshotCheckMs,
       engineMethod(services.settings),
+      snapshotCacheMb * 1024 * 1024,
     )
     stores.set(services.db, s)
   }
