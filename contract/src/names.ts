@@ -92,6 +92,7 @@ export const APP_OPERATION_NAMES = [
   'getappversion',
   'wentifankui',
   'getdatasource',
+  'logout',
 ] as const
 
 export type AppOperationName = (typeof APP_OPERATION_NAMES)[number]

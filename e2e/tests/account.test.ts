@@ -145,10 +145,11 @@ describe('account', () => {
     await ctx.close()
   })
 
-  it('SMS login shows the masked number; logout restarts on the login sheet', async () => {
+  it('SMS login shows the masked number; logout ends the session on the service and restarts on the login sheet', async () => {
     const page = await profiledDevice(browser)
     const anonymous = await stored(page, 'userId')
     const phone = await smsLogin(page)
+    const token = (await stored(page, 'userId')) as string
     const my = screen(page, MY)
     await expect
       .poll(() => my.locator('[data-test=my-name]').textContent())
@@ -165,6 +166,9 @@ describe('account', () => {
     await expect.poll(() => screen(page, LAUNCHER).locator('[data-test=denglu-login]').isVisible()).toBe(true)
     expect(await stored(page, 'userId')).toBeNull()
     expect(await stored(page, 'logout')).toBe(true)
+    // A copy of the token no longer works.
+    const after = await page.request.get(`${url}/api/getuserinfo.json`, { params: { secretkey: token } })
+    expect(((await after.json()) as { code: number }).code).toBe(3)
     // Also after a real restart: straight to the login sheet, no new anonymous account.
     await page.reload()
     await expect.poll(() => screen(page, LAUNCHER).locator('[data-test=denglu-login]').isVisible()).toBe(true)

@@ -34,6 +34,8 @@ export interface Settings {
   dailyAccountsPerDevice: number
   /** ACCOUNTS_PER_ADDRESS_PER_DAY (100): anonymous accounts one client address may create per day, whatever the device ids. */
   accountsPerAddressPerDay: number
+  /** SESSION_IDLE_DAYS (90): a session unused this many days ends (the app is asked to log in again). */
+  sessionIdleDays: number
   /** When true, `createuserinfo` always asks for a login instead of creating an anonymous account. */
   requireLogin: boolean
   /** Whether the agreement check box starts ticked ("1") or not ("0"). */
@@ -150,6 +152,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dailyProbabilityTests: int(env.DAILY_PROBABILITY_TESTS, 50),
     dailyAccountsPerDevice: int(env.DAILY_ACCOUNTS_PER_DEVICE, 5),
     accountsPerAddressPerDay: int(env.ACCOUNTS_PER_ADDRESS_PER_DAY, 100),
+    sessionIdleDays: positive(env.SESSION_IDLE_DAYS, 90),
     requireLogin: bool(env.REQUIRE_LOGIN, false),
     agreementPreticked: env.AGREEMENT_PRETICKED === '1' ? '1' : '0',
     smsProvider: env.SMS_PROVIDER || 'console',

@@ -170,6 +170,97 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       }
     })
 
+    const DAY = 24 * 60 * 60 * 1000
+    const seenAt = async (token: string) =>
+      (
+        await svc.db.kysely
+          .selectFrom('sessions')
+          .select('last_seen_at')
+          .where('token_hash', '=', hashToken(token))
+          .executeTakeFirstOrThrow()
+      ).last_seen_at
+
+    it('ends a session unused for 90 days, and keeps one in use however old it is', async () => {
+      const used = await newAccount()
+      const idle = await newAccount()
+      // Used every 60 days for a year: never idle for 90.
+      for (let day = 60; day <= 360; day += 60) {
+        clock = NOON + day * DAY
+        expect((await svc.call('getuserinfo', { secretkey: used })).code).toBe(1)
+      }
+      // Idle from the start: ended.
+      expect(await svc.call('getuserinfo', { secretkey: idle })).toEqual({
+        code: 3,
+        state: '登录信息失效，请重新登录',
+      })
+      const rows = await svc.db.kysely
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', '=', hashToken(idle))
+        .execute()
+      expect(rows).toEqual([])
+    })
+
+    it.each([
+      [90 * DAY, 1],
+      [90 * DAY + 1, 3],
+    ])('after %d ms unused a session answers code %d', async (idleFor, code) => {
+      const token = await newAccount()
+      clock = NOON + idleFor
+      expect((await svc.call('getuserinfo', { secretkey: token })).code).toBe(code)
+    })
+
+    it('writes the last use to the day, not on every request', async () => {
+      const token = await newAccount()
+      clock = NOON + 3 * 60 * 60 * 1000
+      await svc.call('getuserinfo', { secretkey: token })
+      expect(await seenAt(token)).toBe(NOON)
+      clock = NOON + DAY
+      await svc.call('getuserinfo', { secretkey: token })
+      expect(await seenAt(token)).toBe(NOON + DAY)
+    })
+
+    it('follows SESSION_IDLE_DAYS', async () => {
+      const short = await startTestService(dialect, { sessionIdleDays: 2 }, { now: () => clock })
+      try {
+        const r = await short.call('createuserinfo', { deviceId: 'short-idle' })
+        const token = (r.data as { userdata: { secretkey: string } }).userdata.secretkey
+        clock = NOON + 2 * DAY - 1
+        expect((await short.call('getuserinfo', { secretkey: token })).code).toBe(1)
+        clock = NOON + 4 * DAY
+        expect((await short.call('getuserinfo', { secretkey: token })).code).toBe(3)
+      } finally {
+        await short.close()
+      }
+    })
+
+    it('logout ends the session on the service; the account and its other sessions stay', async () => {
+      const token = await withProfile()
+      const device = 'second-device'
+      const other = await svc.call('createuserinfo', { deviceId: device })
+      expect(other.code).toBe(1)
+      // The same account on a second device (as after a login there).
+      const user = await userOf(token)
+      await svc.db.kysely
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken('second-token'),
+          user_id: user.id,
+          device_id: device,
+          created_at: clock,
+          last_seen_at: clock,
+        })
+        .execute()
+      expect(await svc.call('logout', { secretkey: token })).toEqual({ code: 1, data: null })
+      expect((await svc.call('getuserinfo', { secretkey: token })).code).toBe(3)
+      expect((await svc.call('getuserinfo', { secretkey: 'second-token' })).data).toMatchObject({
+        score: 650,
+      })
+      // Logging out again, or without a token, is no failure: the app goes on to forget it.
+      expect(await svc.call('logout', { secretkey: token })).toEqual({ code: 1, data: null })
+      expect(await svc.call('logout', {})).toEqual({ code: 1, data: null })
+    })
+
     it('keeps each account to its own data: no parameter reaches another account', async () => {
       const a = await withProfile()
       const b = await newAccount()

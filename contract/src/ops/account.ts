@@ -91,4 +91,6 @@ export const accountOperations = {
   yszcisopen: served(NoQuery(), Type.Union([Type.Literal('0'), Type.Literal('1')])),
   /** Deletes the caller's account. */
   zhuxiao: served(NoQuery(), Done()),
+  /** Ends the caller's session on the service (the app then forgets its token); a success for any token. */
+  logout: served(NoQuery(), Done()),
 }

@@ -40,6 +40,7 @@ export interface SessionTable {
   user_id: number
   device_id: string
   created_at: number
+  /** When the session was last used, kept to the day (the session ends after an idle time). */
   last_seen_at: number
 }
 

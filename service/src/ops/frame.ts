@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Kind, Type, type TObject, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { envelopeSchema, Text, type Envelope } from '@lumeno/contract'
-import { hashToken } from '../auth/tokens.js'
+import { sessionUser } from '../auth/sessions.js'
 import { readConsistently } from '../db/connect.js'
 import type { Services } from '../services.js'
 import { UserError, type CommonFields, type OpContext, type OpDef, type UserRow } from './op.js'
@@ -59,15 +59,6 @@ function commonFields(query: Record<string, unknown>): CommonFields {
   const out = {} as Record<string, string>
   for (const n of COMMON_NAMES) out[n] = typeof query[n] === 'string' ? (query[n] as string) : ''
   return out as unknown as CommonFields
-}
-
-async function findUser(services: Services, tokenHash: string): Promise<UserRow | undefined> {
-  return services.db.reader
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst()
 }
 
 export interface FrameOptions {
@@ -148,11 +139,10 @@ export function registerOps(
           let user: UserRow | null = null
           let sessionHash: string | null = null
           if (op.session !== 'none' && token) {
-            const hash = hashToken(token)
-            const found = await findUser(services, hash)
+            const found = await sessionUser(services, token)
             if (found) {
-              user = found
-              sessionHash = hash
+              user = found.user
+              sessionHash = found.hash
             }
           }
           if (op.session === 'required' && !user) return { code: 3, state: SESSION_EXPIRED }

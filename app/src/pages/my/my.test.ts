@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
   getCurrentRoute,
@@ -150,16 +150,40 @@ describe('the account block', () => {
 })
 
 describe('ending the session', () => {
-  it('logs out after the confirmation: session gone, logout flag set, restart', async () => {
+  it('logs out after the confirmation: session ended on the service, then gone, logout flag set, restart', async () => {
+    const http = fakeHttp({ logout: { code: 1, data: null } })
     await openMy(BOUND)
     q('my-logout')!.click()
     await settle()
     expect(dialogMessage()).toBe('确定退出吗？')
     await answerDialog(true)
+    await settle()
+    expect(http.names()).toEqual(['logout'])
+    expect(http.calls[0].params.secretkey).toBe('tok-1')
     expect(getStorageSync('userId')).toBe('')
     expect(getStorageSync('userInfo')).toBe('')
     expect(getStorageSync('logout')).toBe(true)
     expect(getCurrentRoute()).toBe(LAUNCHER)
+  })
+
+  it.each([
+    ['a failure', { code: 0, state: '服务繁忙，请稍后再试' }],
+    ['no reply at all', null],
+  ])('logs out all the same after %s of the service', async (_label, reply) => {
+    vi.useFakeTimers()
+    try {
+      fakeHttp({ logout: reply })
+      await openMy(BOUND)
+      q('my-logout')!.click()
+      await answerDialog(true)
+      await vi.advanceTimersByTimeAsync(3000)
+      await settle()
+      expect(getStorageSync('userId')).toBe('')
+      expect(getStorageSync('logout')).toBe(true)
+      expect(getCurrentRoute()).toBe(LAUNCHER)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps everything when the logout is cancelled', async () => {

@@ -1,6 +1,6 @@
 import { operations, type LoggedInRecord } from '@lumeno/contract'
 import { mergeAnonymousInto } from '../../auth/merge.js'
-import { replaceDeviceSession } from '../../auth/sessions.js'
+import { replaceDeviceSession, sessionIdleMs } from '../../auth/sessions.js'
 import { isMobileNumber, sendCode, useCode } from '../../sms/codes.js'
 import { defineOp, UserError, type OpContext, type UserRow } from '../op.js'
 import { creatorKey, loadUser, newAccount, userRecord } from './record.js'
@@ -58,6 +58,7 @@ async function loginWithPhone(ctx: OpContext, phone: string): Promise<LoggedInRe
         userId: targetId,
         deviceId,
         now,
+        idleMs: sessionIdleMs(services),
       })
       const target: UserRow = await loadUser(trx, targetId)
       return { ...(await userRecord({ db: trx, services }, target)), secretkey }

@@ -1,6 +1,6 @@
 import { operations } from '@lumeno/contract'
 import { shanghaiDayStart } from '../../auth/day.js'
-import { issueSession } from '../../auth/sessions.js'
+import { issueSession, sessionIdleMs } from '../../auth/sessions.js'
 import { LOCK, lockKey } from '../../db/locks.js'
 import { defineOp } from '../op.js'
 import { creatorKey, loadUser, newAccount, userRecord } from './record.js'
@@ -54,7 +54,7 @@ export const sessionOps = [
         .values(newAccount(device, now))
         .returning('id')
         .executeTakeFirstOrThrow()
-      const secretkey = await issueSession(ctx.db, id, ctx.common.deviceId, now)
+      const secretkey = await issueSession(ctx.db, id, ctx.common.deviceId, now, sessionIdleMs(ctx.services))
       const record = await userRecord(ctx, await loadUser(ctx.db, id))
       return { cou: 1 as const, userdata: { ...record, secretkey } }
     },
@@ -80,6 +80,20 @@ export const sessionOps = [
         await ctx.db.deleteFrom('sms_try').where('phone', '=', ctx.user.phone).execute()
       }
       await ctx.db.deleteFrom('users').where('id', '=', ctx.user.id).execute()
+      return null
+    },
+  }),
+
+  /**
+   * `logout`: ends the caller's session on the service; the app calls it before it forgets the
+   * token. A token that no longer stands is already logged out: the reply is a success either way.
+   */
+  defineOp(operations.logout, {
+    session: 'optional',
+    write: true,
+    async handler(_q, ctx) {
+      if (ctx.sessionHash)
+        await ctx.db.deleteFrom('sessions').where('token_hash', '=', ctx.sessionHash).execute()
       return null
     },
   }),
