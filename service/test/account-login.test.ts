@@ -402,6 +402,34 @@ describe.each(dialects())('SMS and one-tap login on %s', (dialect) => {
       expect(accountA.score).toBe(650)
     })
 
+    it('logs a device bound to number A into B’s own account without folding A into it', async () => {
+      const a = newPhone()
+      const b = newPhone()
+      // B has an account of its own, with its own profile.
+      const onB = (await bind(b, await anonymous())).data as Record
+      expect(
+        (await svc.call('edituserinfo', { secretkey: onB.secretkey, ...PROFILE, score: 555 })).code,
+      ).toBe(1)
+      // The device is on A's account (profile 650) and logs in with B.
+      const onA = (await bind(a, await anonymous(true))).data as Record
+      clock += MINUTE
+      const r = await bind(b, onA.secretkey)
+      expect(r.data).toMatchObject({ phone: b, score: 555 })
+      const accounts = await svc.db.kysely
+        .selectFrom('users')
+        .select(['phone', 'score'])
+        .where('phone', 'in', [a, b])
+        .orderBy('phone')
+        .execute()
+      expect(accounts).toEqual([
+        { phone: a, score: 650 },
+        { phone: b, score: 555 },
+      ])
+      // A's account keeps working for A.
+      clock += MINUTE
+      expect((await bind(a)).data).toMatchObject({ phone: a, score: 650 })
+    })
+
     it('answers a failure for one-tap login without a verifier, so the app falls back to SMS', async () => {
       const plain = await startTestService(dialect)
       try {

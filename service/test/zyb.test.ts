@@ -203,6 +203,20 @@ describe.each(dialects())('application list on %s', (dialect) => {
     expect((await u.call('zybcou')).data).toBe(30)
   })
 
+  it('answers the one free number of a list with 29 of 30 filled, last or in between', async () => {
+    const u = await newUser(svc, PROFILES.beijing(2000))
+    for (let i = 0; i < 29; i++)
+      expect((await saveGroup(u, groups[i].id, i + 1, { [groups[i].majors[0]]: 1 })).code).toBe(1)
+    expect((await u.call('minzynum')).data).toBe(30)
+    const next = groups[29]
+    expect(((await u.call('getzyzinfo', { id: next.id })).data as Row[])[0].zyznum).toBe(30)
+    expect(await u.call('deletezyb', { num: 17 })).toEqual({ code: 1, data: null })
+    expect((await u.call('minzynum')).data).toBe(17)
+    expect(((await u.call('getzyzinfo', { id: next.id })).data as Row[])[0].zyznum).toBe(17)
+    expect((await saveGroup(u, next.id, 17, { [next.majors[0]]: 1 })).code).toBe(1)
+    expect((await u.call('minzynum')).data).toBe(30)
+  })
+
   describe('moving shifts the entries in between', () => {
     it.each([
       ['5 to 2', [1, 2, 3, 4, 5], 5, 2, ['A', 'E', 'B', 'C', 'D', null]],
@@ -356,6 +370,16 @@ describe.each(dialects())('application list on %s', (dialect) => {
         'a position beyond 6',
         () => [a, 'tianbao', group(groups[2].id, { [groups[2].majors[0]]: 7 })],
         '专业位置须在1到6之间',
+      ],
+      [
+        'a major at position 0',
+        () => [a, 'tianbao', group(groups[2].id, { [groups[2].majors[0]]: 0 })],
+        '专业位置须在1到6之间',
+      ],
+      [
+        'number 0 in the single form',
+        () => [sd, 'tianbao', single(fx.major('37', 1002, '法学'), 0)],
+        '志愿序号须在1到96之间',
       ],
       [
         'a number beyond the capacity',
