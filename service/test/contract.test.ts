@@ -173,6 +173,7 @@ describe.each(dialects())('every served operation on the dataset (%s)', (dialect
     expect(bound.phone).toBe(phone)
     const again = await call('login', { access_token: `carrier-ok-${phone}` }, await newDevice())
     await call('wentifankui', { type: 2, desc: '填报页打不开' }, again.secretkey)
+    await call('logout', {}, bound.secretkey)
     await call('zhuxiao', {}, again.secretkey)
   })
 

@@ -40,13 +40,13 @@ function table(perScore: number): ScoreTable {
   for (let score = 700; score >= 200; score--) {
     rows.push({
       score,
-      scoreHigh: null,
+      score_high: null,
       label: String(score),
       count: perScore,
       cumulative: perScore * (701 - score),
     })
   }
-  return new ScoreTable(rows, 750)
+  return new ScoreTable(rows, { maxScore: 750 })
 }
 
 // 2026 (the newest) holds twice the candidates of 2025 and four times those of 2024; the plan

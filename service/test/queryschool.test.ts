@@ -40,7 +40,8 @@ describe.each(dialects())('queryschool on %s', (dialect) => {
         user_id: user.id,
         device_id: 'd',
         created_at: 0,
-        last_seen_at: 0,
+        // In use: a session unused for 90 days ends.
+        last_seen_at: Date.now(),
       })
       .execute()
   }, 120_000)

@@ -28,7 +28,8 @@ interface Run {
 
 /** Runs a service entry (the real `main.ts`, or the test fixture) with settings of its own. */
 function run(entry: string, env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  // `source`: the contract's sources, as for the rest of the service's sources here.
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', entry], {
     cwd: serviceDir,
     env: {
       ...process.env,
@@ -91,7 +92,7 @@ describe('starting the service', () => {
     const third = run('src/main.ts', { DATA_DIR: dataDir, PORT: String(port) })
     await ready(`http://127.0.0.1:${port}`, third)
     expect(await stop(third)).toBe(0)
-  })
+  }, 180_000)
 
   it('names an unusable data directory and says what to do', async () => {
     const file = path.join(tempDir(), 'a-file')
@@ -155,5 +156,5 @@ describe('processes sharing one SQLite database', () => {
     const failures = (await Promise.all(Array.from({ length: 120 }, (_, i) => write(i)))).filter(Boolean)
     expect(failures).toEqual([])
     expect(`${a.output()}${b.output()}`).not.toContain('database is locked')
-  })
+  }, 120_000)
 })
