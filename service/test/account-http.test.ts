@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createProcessEnv, dialects, freePort } from './helpers.js'
 
@@ -13,10 +14,12 @@ describe.each(dialects())('the service over real HTTP on %s', (dialect) => {
   let stderr = ''
   let outbox = ''
   let drop: () => Promise<void>
+  let databaseUrl = ''
 
   beforeAll(async () => {
     const proc = await createProcessEnv(dialect)
     drop = proc.drop
+    databaseUrl = proc.env.DATABASE_URL
     outbox = path.join(proc.dataDir, 'sms.log')
     // `source`: the contract's sources, as for the rest of the service's sources here.
     child = spawn(
@@ -131,6 +134,22 @@ describe.each(dialects())('the service over real HTTP on %s', (dialect) => {
     await new Promise((r) => setTimeout(r, 300))
     expect(stdout).toContain('phone=***')
     expect(stdout).toContain(`phoneNumber=${encodeURIComponent(`1${emoji}1`)}******`)
+  })
+
+  it.runIf(dialect === 'postgres')('keeps serving when PostgreSQL ends its connections', async () => {
+    expect((await get('createuserinfo', { deviceId: 'before-restart' })).body.code).toBe(1)
+    const before = workers()
+    const admin = new pg.Client({ connectionString: databaseUrl })
+    await admin.connect()
+    const ended = await admin.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    )
+    await admin.end()
+    expect(ended.rowCount).toBeGreaterThan(0)
+    await new Promise((r) => setTimeout(r, 300))
+    expect((await get('createuserinfo', { deviceId: 'after-restart' })).body.code).toBe(1)
+    expect(workers()).toEqual(before)
+    expect(stderr).toContain('an idle database connection was lost')
   })
 
   it('starts a new worker when the one serving dies', async () => {

@@ -13,6 +13,7 @@ import {
   type TransactionSettings,
 } from 'kysely'
 import type { Database } from './schema.js'
+import { logLine } from '../log.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -71,14 +72,23 @@ function sqliteConnection(file: string, reader: boolean): SQLite.Database {
   return sqlite
 }
 
+/**
+ * A pool whose idle connections may be ended by the server (a restart, an administrator): the
+ * pool drops them and opens new ones when asked; the loss is reported, and never ends the process.
+ */
+function watched(pool: pg.Pool): pg.Pool {
+  pool.on('error', (err) => logLine('an idle database connection was lost', err))
+  return pool
+}
+
 /** Opens PostgreSQL when a connection string is given, else the SQLite file in the data directory. */
 export function openDb(opts: { databaseUrl?: string; sqliteFile?: string }): Db {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 })
+    const pool = watched(new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }))
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     // A pool of its own: a load asked for inside a transaction never waits for the
     // connections that transactions hold.
-    const loadPool = new pg.Pool({ connectionString: opts.databaseUrl, max: 2 })
+    const loadPool = watched(new pg.Pool({ connectionString: opts.databaseUrl, max: 2 }))
     const loader = new Kysely<Database>({ dialect: new PostgresDialect({ pool: loadPool }) })
     return {
       kysely,
