@@ -49,6 +49,18 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       .where('token_hash', '=', hashToken(token))
       .executeTakeFirstOrThrow()
 
+  /** How many accounts a device id has made. */
+  const madeBy = async (deviceId: string) =>
+    Number(
+      (
+        await svc.db.kysely
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('created_device', '=', deviceId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
   describe('anonymous accounts', () => {
     it('creates an account with a 32-byte token that is stored only as its hash', async () => {
       const r = await svc.call('createuserinfo', { deviceId: 'fresh-device' })
@@ -71,12 +83,7 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       for (let i = 0; i < 6; i++)
         cous.push(((await svc.call('createuserinfo', { deviceId })).data as { cou: number }).cou)
       expect(cous).toEqual([1, 1, 1, 1, 1, 2])
-      const made = await svc.db.kysely
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('created_device', '=', deviceId)
-        .executeTakeFirstOrThrow()
-      expect(Number(made.n)).toBe(5)
+      expect(await madeBy(deviceId)).toBe(5)
 
       clock = AFTER_MIDNIGHT
       expect(((await svc.call('createuserinfo', { deviceId })).data as { cou: number }).cou).toBe(1)
@@ -90,12 +97,7 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       const cous = replies.map((r) => (r.data as { cou: number }).cou)
       expect(cous.filter((c) => c === 1)).toHaveLength(5)
       expect(cous.filter((c) => c === 2)).toHaveLength(15)
-      const made = await svc.db.kysely
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('created_device', '=', deviceId)
-        .executeTakeFirstOrThrow()
-      expect(Number(made.n)).toBe(5)
+      expect(await madeBy(deviceId)).toBe(5)
     })
 
     it('asks for a login once an address has made the day’s accounts, whatever the device ids, in parallel too', async () => {
