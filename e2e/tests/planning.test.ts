@@ -77,7 +77,7 @@ describe('application planning', () => {
     const first = bzy.locator('[data-test=proposal]').first()
     const button = first.locator('[data-test=group-button]')
     expect(await button.textContent()).toMatch(/^可填专业\(\d+\)$/)
-    const school = (await first.locator('.bzy__name').textContent())!.trim()
+    const school = (await first.locator('.mnzy__name').textContent())!.trim()
     await button.click()
     const sheet = bzy.locator('[data-test=zhaosheng]')
     await expect

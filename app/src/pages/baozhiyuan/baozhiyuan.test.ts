@@ -450,7 +450,7 @@ describe('paging and tabs', () => {
     await settle()
     expect(w.findAll('[data-test=proposal]')).toHaveLength(1)
     expect(w.find('.bzy__tab--on').text()).toBe('可保底1')
-    expect(w.find('.bzy__cwb').text()).toBe('保')
+    expect(w.find('.mnzy__cwb').text()).toBe('保')
   })
 
   it('a reply overtaken by a tab change is dropped', async () => {
@@ -473,7 +473,7 @@ describe('paging and tabs', () => {
       data: { ccou: 1, wcou: 2, bcou: 3, data: [proposal(6, { schoolname: '冲刺学校' })] },
     })
     await settle()
-    expect(texts(w, '.bzy__name')).toEqual(['保底学校（01组）'])
+    expect(texts(w, '.mnzy__name')).toEqual(['保底学校（01组）'])
   })
 
   it('coming back to the screen reloads the first page of the current tab and the entry count', async () => {
@@ -537,7 +537,7 @@ describe('drawing a proposal', () => {
     ])
     expect(first.find('[data-test=group-button]').text()).toBe('可填专业(4)')
     expect(second.find('[data-test=group-button]').text()).toBe('院校志愿4')
-    expect(first.find('.bzy__gl').text()).toBe('42%')
+    expect(first.find('.mnzy__gl').text()).toBe('42%')
   })
 
   it('scheme "b": the major, the facts and the two buttons', async () => {
