@@ -54,7 +54,7 @@ async function open(business?: string): Promise<void> {
 }
 
 const input = () => host.find('.fsxs input')
-const tags = (block: string) => host.findAll(`[data-test=${block}] .fsxs__tag`).map((t) => t.text())
+const tags = (block: string) => host.findAll(`[data-test=${block}] [data-test=tag]`).map((t) => t.text())
 const results = () => host.findAll('[data-test=fsxdxitem]')
 const history = (key: string) => JSON.parse(String(getStorageSync(key) || '[]')) as string[]
 
@@ -156,7 +156,7 @@ describe('searching', () => {
     if (stored) setStorageSync('fsxSearch', stored)
     const http = fakeHttp({ gethotschoollist: HOT, queryschoollist: SCHOOLS })
     await open('fenshuxian')
-    await host.find(`[data-test=${block}] .fsxs__tag`).trigger('click')
+    await host.find(`[data-test=${block}] [data-test=tag]`).trigger('click')
     await settle()
     const expected = block === 'hot' ? '郑州大学' : '河南大学'
     expect((input().element as HTMLInputElement).value).toBe(expected)
