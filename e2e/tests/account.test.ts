@@ -103,7 +103,7 @@ describe('account', () => {
     await page.locator('.van-dropdown-item__option', { hasText: '江苏' }).click()
     await expect.poll(() => editor.getByText('再选科目（请选择二科）').isVisible()).toBe(true)
     for (const subject of ['物理', '化学', '生物']) {
-      await editor.locator('.useredit__option', { hasText: subject }).click()
+      await editor.locator('.chiprow__chip', { hasText: subject }).click()
     }
     const rankReply = page.waitForResponse((r) => r.url().includes('/api/getweici.json'))
     await editor.locator('[data-test=useredit-score] input').fill('600')

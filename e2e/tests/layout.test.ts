@@ -113,7 +113,7 @@ describe.each(PHONE_SIZES)('every screen at $width×$height', (viewport) => {
     await within(page, 'province picker')
     await page.locator('.van-dropdown-item__option', { hasText: '北京' }).click()
     for (const subject of ['物理', '化学', '生物'])
-      await editor.locator('.useredit__option', { hasText: subject }).click()
+      await editor.locator('.chiprow__chip', { hasText: subject }).click()
     await editor.locator('[data-test=useredit-score] input').fill('600')
     await expect.poll(() => editor.locator('[data-test=useredit-rank] input').inputValue()).not.toBe('')
     await within(page, 'profile editor, filled in')

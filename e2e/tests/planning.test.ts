@@ -57,7 +57,7 @@ describe('application planning', () => {
     await editor.locator('[data-test=useredit-province] .van-dropdown-menu__item').click()
     await page.locator('.van-dropdown-item__option', { hasText: '北京' }).click()
     for (const subject of ['物理', '化学', '生物']) {
-      await editor.locator('.useredit__option', { hasText: subject }).click()
+      await editor.locator('.chiprow__chip', { hasText: subject }).click()
     }
     const rankReply = page.waitForResponse((r) => r.url().includes('/api/getweici.json'))
     await editor.locator('[data-test=useredit-score] input').fill('620')

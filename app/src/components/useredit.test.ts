@@ -38,14 +38,14 @@ async function chooseProvince(name: string): Promise<void> {
 /** Taps subjects by name, in order, in whichever row shows them. */
 async function tap(...names: string[]): Promise<void> {
   for (const name of names) {
-    const option = w!.findAll('.useredit__option').find((o) => o.text() === name)
+    const option = w!.findAll('.chiprow__chip').find((o) => o.text() === name)
     if (!option) throw new Error(`no subject ${name}`)
     await option.trigger('click')
   }
   await settle(2)
 }
 
-const chosen = () => w!.findAll('.useredit__option--on').map((o) => o.text())
+const chosen = () => w!.findAll('.chiprow__chip--on').map((o) => o.text())
 const rank = () => (w!.find('[data-test=useredit-rank] input').element as HTMLInputElement).value
 
 async function type(field: 'score' | 'rank', value: string): Promise<void> {
@@ -180,7 +180,7 @@ describe('choice rules', () => {
     expect(w!.find('[data-test=useredit-second]').exists()).toBe(false)
     await chooseProvince('浙江')
     expect(labels()).toContain('选科（请选择三科）')
-    expect(w!.findAll('[data-test=useredit-first] .useredit__option').map((o) => o.text())).toEqual([
+    expect(w!.findAll('[data-test=useredit-first] .chiprow__chip').map((o) => o.text())).toEqual([
       '物理',
       '化学',
       '生物',
