@@ -6,6 +6,8 @@
  *   navigateTo(pageUrl('dxdetail', { id: school.schoolid }))
  */
 
+import { UPDATE_POPUP_ROUTE } from './platform/update/checkUpdate'
+
 interface RouteDef {
   /** Without a leading slash, e.g. `src/pages/index/index`. */
   route: string
@@ -45,7 +47,7 @@ export const routes = {
   fsxdetail: page('src/pages/fenshuxian/fsxdetail', '', 'platform'),
   zhaoshengjh: page('src/pages/fenshuxian/zhaoshengjh', '', 'own'),
   /** The app-update pop-up, drawn by the platform's update component. */
-  updatePopup: page('platform/update/popup', '', 'own'),
+  updatePopup: page(UPDATE_POPUP_ROUTE, '', 'own'),
   yifenyiduan: page('src/pages/yifenyiduan/yifenyiduan', '一分一段', 'platform'),
   zxdetail: page('src/pages/zixun/zxdetail', '', 'platform'),
   tiqianpi: page('src/pages/tiqianpi/tiqianpi', '提前批', 'platform'),

@@ -3,10 +3,12 @@
  * when that is newer, opens its own pop-up page. Where the newest release is learnt is the
  * caller's (the home page asks the service); an unreachable source means no pop-up.
  */
-import { UPDATE_POPUP_ROUTE } from '@/pages'
 import { getVersionCode } from '../device'
 import { navigateTo } from '../navigation/pageStack'
 import type { UpdateInfo } from '../services'
+
+/** Route of the update pop-up, the platform's own page (`UpdatePopup.vue`); the route table names it. */
+export const UPDATE_POPUP_ROUTE = 'platform/update/popup'
 
 export type LatestRelease = () => Promise<UpdateInfo | null | undefined>
 
