@@ -1,8 +1,8 @@
 import type { Db } from './db/connect.js'
+import type { UserRow } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { SmsProvider } from './sms/index.js'
 import type { OneTapVerifier } from './auth/onetap.js'
-import type { UserRow } from './ops/op.js'
 
 /**
  * What operations reach besides their query: settings, the database and the

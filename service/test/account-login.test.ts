@@ -5,7 +5,6 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/auth/tokens.js'
 import type { OneTapVerifier } from '../src/auth/onetap.js'
-import { feedbackDb } from '../src/ops/feedback.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 
 const START = Date.UTC(2026, 5, 10, 2, 0, 0)
@@ -349,7 +348,7 @@ describe.each(dialects())('SMS and one-tap login on %s', (dialect) => {
         .where('user_id', '=', ownerRow.id)
         .execute()
       expect(majors).toHaveLength(1)
-      const feedback = await feedbackDb(svc.db.kysely)
+      const feedback = await svc.db.kysely
         .selectFrom('feedback')
         .select(['user_id', 'description'])
         .where('description', '=', '页面打不开')

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { consumeToday } from '../src/auth/usage.js'
 import { hashToken } from '../src/auth/tokens.js'
-import { feedbackDb } from '../src/ops/feedback.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 import { insertScoreFixtures } from './score-fixtures.js'
 
@@ -526,7 +525,7 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       expect((await svc.call('wentifankui', { secretkey: token, type: 4, desc: '请注销' })).code).toBe(1)
 
       expect(await svc.call('zhuxiao', { secretkey: token })).toEqual({ code: 1, data: null })
-      const db = feedbackDb(svc.db.kysely)
+      const db = svc.db.kysely
       for (const table of ['users', 'sessions', 'usage', 'zyb_entry', 'zyb_major', 'feedback'] as const) {
         const col = table === 'users' ? 'id' : 'user_id'
         const rows = await db.selectFrom(table).selectAll().where(col, '=', id).execute()

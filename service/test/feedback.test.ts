@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { feedbackDb, FEEDBACK_PER_DAY } from '../src/ops/feedback.js'
+import { FEEDBACK_PER_DAY } from '../src/ops/feedback.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -26,7 +26,7 @@ describe.each(dialects())('feedback on %s', (dialect) => {
   }
 
   async function countAll(): Promise<number> {
-    const row = await feedbackDb(svc.db.kysely)
+    const row = await svc.db.kysely
       .selectFrom('feedback')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
@@ -48,7 +48,7 @@ describe.each(dialects())('feedback on %s', (dialect) => {
       .select('user_id')
       .where('device_id', '=', 'dev-store')
       .executeTakeFirstOrThrow()
-    const rows = await feedbackDb(svc.db.kysely)
+    const rows = await svc.db.kysely
       .selectFrom('feedback')
       .select(['user_id', 'type', 'description', 'version', 'platform', 'created_at'])
       .execute()
@@ -97,7 +97,7 @@ describe.each(dialects())('feedback on %s', (dialect) => {
     const secretkey = await newAccount('dev-nul')
     const res = await svc.call('wentifankui', { secretkey, type: 3, desc: 'a\u0000b\u001bc' })
     expect(res.code).toBe(1)
-    const row = await feedbackDb(svc.db.kysely)
+    const row = await svc.db.kysely
       .selectFrom('feedback')
       .select('description')
       .where('created_at', '=', clock)
@@ -132,7 +132,7 @@ describe.each(dialects())('feedback on %s', (dialect) => {
     const before = await countAll()
     expect((await svc.call('zhuxiao', { secretkey })).code).toBe(1)
     expect(await countAll()).toBe(before - 1)
-    const left = await feedbackDb(svc.db.kysely)
+    const left = await svc.db.kysely
       .selectFrom('feedback')
       .select('description')
       .where('description', 'in', ['请注销我的账号', '留下这一条'])

@@ -1,7 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { UserRow } from '../ops/op.js'
-import { feedbackDb } from '../ops/feedback.js'
+import type { Database, UserRow } from '../db/schema.js'
 
 /** The profile fields of an account. */
 export const PROFILE_FIELDS = [
@@ -89,11 +87,7 @@ export async function mergeAnonymousInto(
     .onConflict((oc) => oc.columns(['user_id', 'school_id']).doNothing())
     .execute()
 
-  await feedbackDb(trx)
-    .updateTable('feedback')
-    .set({ user_id: to.id })
-    .where('user_id', '=', from.id)
-    .execute()
+  await trx.updateTable('feedback').set({ user_id: to.id }).where('user_id', '=', from.id).execute()
 
   await trx.deleteFrom('users').where('id', '=', from.id).execute()
 }

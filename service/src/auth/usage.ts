@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { UserError } from '../ops/op.js'
+import { UserError } from '../errors.js'
 import type { Services } from '../services.js'
 import { shanghaiDay } from './day.js'
 

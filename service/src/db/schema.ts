@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /**
  * The tables of the advice service, as Kysely sees them.
@@ -33,6 +33,9 @@ export interface UserTable {
   created_at: number
   updated_at: number
 }
+
+/** An account as it is read. */
+export type UserRow = Selectable<UserTable>
 
 export interface SessionTable {
   /** SHA-256 of the token (hex); the token itself is never stored. */
@@ -83,6 +86,19 @@ export interface AccountCreateTable {
 export interface SmsSendTable {
   phone: string
   ip: string
+  created_at: number
+}
+
+/** One message from the "问题反馈" page; owned by its account and deleted with it. */
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 使用疑问, 2 功能故障, 3 数据错误, 4 注销账号, 5 投诉, 6 提建议. */
+  type: number
+  description: string
+  /** The app's version code and platform at the time, for whoever answers the message. */
+  version: string
+  platform: string
   created_at: number
 }
 
@@ -460,6 +476,7 @@ export interface Database {
   sms_send: SmsSendTable
   sms_try: SmsTryTable
   account_create: AccountCreateTable
+  feedback: FeedbackTable
   city: CityTable
   school: SchoolTable
   major: MajorTable

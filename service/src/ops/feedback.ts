@@ -1,28 +1,6 @@
 import { operations } from '@lumeno/contract'
-import type { Generated, Kysely } from 'kysely'
 import { shanghaiDayStart } from '../auth/day.js'
-import type { Database } from '../db/schema.js'
 import { defineOp, lockUser, UserError } from './op.js'
-
-/** One message from the "问题反馈" page; owned by its account and deleted with it. */
-export interface FeedbackTable {
-  id: Generated<number>
-  user_id: number
-  /** 1 使用疑问, 2 功能故障, 3 数据错误, 4 注销账号, 5 投诉, 6 提建议. */
-  type: number
-  description: string
-  /** The app's version code and platform at the time, for whoever answers the message. */
-  version: string
-  platform: string
-  created_at: number
-}
-
-export type FeedbackDatabase = Database & { feedback: FeedbackTable }
-
-/** The database with the feedback table. */
-export function feedbackDb(db: Kysely<Database>): Kysely<FeedbackDatabase> {
-  return db.withTables<{ feedback: FeedbackTable }>()
-}
 
 export const MAX_DESCRIPTION = 100
 /** Messages one account may send per Asia/Shanghai day. */
@@ -53,9 +31,8 @@ export const feedbackOps = [
       if (length > MAX_DESCRIPTION) throw new UserError(`问题描述不能超过${MAX_DESCRIPTION}字`)
 
       await lockUser(ctx)
-      const db = feedbackDb(ctx.db)
       const now = ctx.services.now()
-      const today = await db
+      const today = await ctx.db
         .selectFrom('feedback')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', ctx.user.id)
@@ -63,7 +40,7 @@ export const feedbackOps = [
         .executeTakeFirstOrThrow()
       if (Number(today.n) >= FEEDBACK_PER_DAY) throw new UserError('今日反馈次数已达上限，请明天再试')
 
-      await db
+      await ctx.db
         .insertInto('feedback')
         .values({
           user_id: ctx.user.id,

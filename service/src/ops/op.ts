@@ -1,11 +1,13 @@
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import type { Operation, QueryOf, ReplyOf } from '@lumeno/contract'
-import type { Database, UserTable } from '../db/schema.js'
+import type { Database, UserRow } from '../db/schema.js'
 import type { Services } from '../services.js'
 
-export type UserRow = Selectable<UserTable>
+// What every operation module needs, from one place: the user-facing failure and the account row.
+export { UserError } from '../errors.js'
+export type { UserRow } from '../db/schema.js'
 
 /** The device fields the app adds to every request. */
 export interface CommonFields {
@@ -34,19 +36,6 @@ export interface OpContext<U extends UserRow | null = UserRow | null> {
   ip: string
   services: Services
   log: FastifyBaseLogger
-}
-
-/**
- * A failure the user is told about: the reply carries `code` (0 unless said
- * otherwise) and `state`, the short Chinese message the app shows.
- */
-export class UserError extends Error {
-  constructor(
-    readonly state: string,
-    readonly code = 0,
-  ) {
-    super(state)
-  }
 }
 
 /** An operation of the contract that the service answers. */

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { shanghaiDayStart } from '../auth/day.js'
 import { LOCK, lockKey } from '../db/locks.js'
-import { UserError } from '../ops/op.js'
+import { UserError } from '../errors.js'
 import type { Services } from '../services.js'
 
 /**
