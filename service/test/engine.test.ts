@@ -24,7 +24,7 @@ import {
   type HistoryInput,
   type SnapshotInput,
 } from '../src/engine/snapshot.js'
-import { meetsRequirement, requirementText, subjectMask } from '../src/engine/subjects.js'
+import { meetsRequirement, parseRequirement, requirementText, subjectMask } from '../src/engine/subjects.js'
 import { atRank, normalTable } from './fixtures/planning.js'
 
 const BANDS: Bands = { reach: parseBand('15-49'), match: parseBand('50-79'), safe: parseBand('80-99') }
@@ -334,6 +334,28 @@ describe('subject requirements', () => {
     [0b1, 0b110, '物理+化学或生物'],
   ])('prints %i / %i as %s', (all, any, text) => {
     expect(requirementText({ all, any })).toBe(text)
+  })
+  it.each([
+    // in 物理类/历史类 the first subject comes with the category: only the second choice is printed
+    [0b1, 0, 'second', '不限'],
+    [0b10011, 0, 'second', '化学'],
+    [0b111, 0, 'second', '化学和生物'],
+    [0b1, 0b110, 'second', '化学或生物'],
+    [0b11, 0, 'none', ''],
+  ] as const)('prints %i / %i in the %s style as "%s"', (all, any, style, text) => {
+    expect(requirementText({ all, any }, style)).toBe(text)
+  })
+  it.each([
+    ['不限', { all: 0, any: 0 }],
+    ['物理＋化学(中外合办)', { all: 0b11, any: 0 }],
+    ['思想政治和历史', { all: 0b11000, any: 0 }],
+    ['物理+化学或生物', { all: 0b1, any: 0b110 }],
+    ['化学/生物', { all: 0, any: 0b110 }],
+    ['物理或化学+生物或地理', null],
+    ['物理+音乐', null],
+    ['物理++化学', null],
+  ])('reads "%s"', (text, req) => {
+    expect(parseRequirement(text)).toEqual(req)
   })
   it('counts only flags that are 1', () => {
     expect(subjectMask({ wuli: 1, huaxue: 2, lishi: 0, dili: null })).toBe(1)

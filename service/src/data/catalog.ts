@@ -9,8 +9,8 @@ import {
   PHYSICS,
   POLITICS,
   TECHNOLOGY,
-  type Req,
-} from './subjects.js'
+  type Requirement,
+} from '../engine/subjects.js'
 
 /**
  * Which majors a school offers — its real catalog where the real tables name its majors, else a
@@ -586,7 +586,7 @@ export function offeredIn(m: RefMajor, pool: Pool): boolean {
  * 物理类/历史类 pools the first subject comes with the category and is part of the mask.
  * `variant` (0–1, fixed per school and class) chooses between the forms schools use.
  */
-export function naturalReq(m: RefMajor, pool: Pool, variant: number, zhejiang = false): Req {
+export function naturalReq(m: RefMajor, pool: Pool, variant: number, zhejiang = false): Requirement {
   const vocational = m.level !== UNDERGRAD
   if (pool === 'physics') {
     if (vocational) return { all: PHYSICS, any: 0 }
@@ -653,8 +653,8 @@ function askedSubjects(m: RefMajor, pool: Pool): number {
 }
 
 /** Every requirement a major of this class asks for, in the forms schools use, in the pool and in the one-pool form. */
-export function reqForms(m: RefMajor, pool: Pool): Req[] {
-  const out: Req[] = []
+export function reqForms(m: RefMajor, pool: Pool): Requirement[] {
+  const out: Requirement[] = []
   for (const p of new Set<Pool>([pool, 'open'])) {
     for (const zj of [false, true]) {
       for (const v of VARIANT_POINTS) {
@@ -672,7 +672,13 @@ export function reqForms(m: RefMajor, pool: Pool): Req[] {
  * own is one that majors of its class ask for in some form — so a 物理+化学+生物 group holds
  * medicine and chemistry, not fine arts or harbour engineering.
  */
-export function agrees(group: Req, m: RefMajor, pool: Pool, variant: number, zhejiang = false): boolean {
+export function agrees(
+  group: Requirement,
+  m: RefMajor,
+  pool: Pool,
+  variant: number,
+  zhejiang = false,
+): boolean {
   if (!implies(group, naturalReq(m, pool, variant, zhejiang))) return false
   const given = pool === 'physics' ? PHYSICS : pool === 'history' ? HISTORY : 0
   const asked = askedSubjects(m, pool)

@@ -6,7 +6,7 @@ import type { Reference, RefSchool } from './reference.js'
 import { rng, sampleWeighted } from './rng.js'
 import type { ProvinceScores } from './scores.js'
 import type { SchoolStanding } from './standing.js'
-import { reqText } from './subjects.js'
+import { requirementText } from '../engine/subjects.js'
 import { enrolsIn } from './units/index.js'
 
 /**
@@ -367,7 +367,7 @@ export function specialRows(
             pick.batch,
             kelei,
             m.name,
-            reqText(req, style),
+            requirementText(req, style),
             r.int(1, pick.list === 'yt' ? 20 : 30),
             fee,
             String(m.major?.level === '本科' ? (m.major.name.includes('临床医学') ? 5 : 4) : m.major ? 3 : 4),

@@ -8,7 +8,7 @@ import {
   provinceByName,
   type Province,
 } from '../../domain/provinces.js'
-import { parseReq, HISTORY, PHYSICS, type Req } from '../subjects.js'
+import { parseRequirement, HISTORY, PHYSICS, type Requirement } from '../../engine/subjects.js'
 import { ScoreTable } from '../../engine/scoreTable.js'
 import { MajorNameIndex } from '../majorNames.js'
 import { loadAliases } from '../reference.js'
@@ -89,8 +89,8 @@ export function groupCode(text: string, line: number): string {
 }
 
 /** Reads a printed requirement; in the 物理类/历史类 categories the first subject is added to the mask. */
-export function requirement(text: string, k: string, line: number): Req {
-  const req = parseReq(text)
+export function requirement(text: string, k: string, line: number): Requirement {
+  const req = parseRequirement(text)
   if (!req) throw new ImportError(line, `看不懂的选科要求“${text}”（例：不限、物理+化学、化学或生物）`)
   if (k === '物理类') req.all |= PHYSICS
   if (k === '历史类') req.all |= HISTORY

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Db } from '../../db/connect.js'
 import type { Database } from '../../db/schema.js'
 import { applicationScheme, categoriesOf, type Province } from '../../domain/provinces.js'
-import { sameReq, type Req } from '../subjects.js'
+import { sameRequirement, type Requirement } from '../../engine/subjects.js'
 import { ImportError, parseCsv, withHeader } from './csv.js'
 import {
   batchId,
@@ -54,7 +54,7 @@ interface MajorIn {
   intake: number
   fee: number | null
   years: string
-  req: Req
+  req: Requirement
   reqText: string
 }
 
@@ -63,7 +63,7 @@ interface GroupIn {
   code: string
   name: string
   unitKey: string
-  req: Req
+  req: Requirement
   reqText: string
   majors: MajorIn[]
 }
@@ -146,7 +146,7 @@ async function parse(db: Db, text: string, progress: Progress): Promise<Scope[]>
         majors: [],
       }
       scope.groups.set(groupKey, g)
-    } else if (scope.scheme !== 'b' && !sameReq(g.req, req)) {
+    } else if (scope.scheme !== 'b' && !sameRequirement(g.req, req)) {
       throw new ImportError(line, `同一专业组的选科要求须一致：${s.name} 专业组 ${code} 已是“${g.reqText}”`)
     }
     let unitKey = `${groupKey}-${m.id !== null ? `m${m.id}` : `x${tagOf(m.name)}`}`

@@ -10,7 +10,7 @@ import {
 } from '../catalog.js'
 import { gauss, rng, sampleWeighted } from '../rng.js'
 import type { SchoolStanding } from '../standing.js'
-import { PHYSICS, sameReq, type Req } from '../subjects.js'
+import { PHYSICS, sameRequirement, type Requirement } from '../../engine/subjects.js'
 import { enrolsIn, joinsPool, offerCount, poolOf, UNDERGRAD } from './enrolment.js'
 import { pad2 } from './codes.js'
 import { majorSpec, ofLevel } from './majors.js'
@@ -87,15 +87,15 @@ export function demoUnits(f: Frame, realLevel: (kelei: Kelei, level: '本科' | 
 function groupUnits(f: Frame, st: SchoolStanding, kelei: Kelei, pool: Pool, offered: SchoolMajor[]): Unit[] {
   const { province, zhejiang } = f
   const s = st.school
-  const buckets: { req: Req; majors: SchoolMajor[] }[] = []
+  const buckets: { req: Requirement; majors: SchoolMajor[] }[] = []
   for (const sm of offered) {
     const req = naturalReq(sm.major, pool, variantOf(s.id, sm.major.class), zhejiang)
-    const b = buckets.find((x) => sameReq(x.req, req))
+    const b = buckets.find((x) => sameRequirement(x.req, req))
     if (b) b.majors.push(sm)
     else buckets.push({ req, majors: [sm] })
   }
   // a lone major joins a group whose requirement it agrees with
-  const fits = (req: Req, sm: SchoolMajor) =>
+  const fits = (req: Requirement, sm: SchoolMajor) =>
     agrees(req, sm.major, pool, variantOf(s.id, sm.major.class), zhejiang)
   for (const small of [...buckets].sort((a, b) => a.majors.length - b.majors.length)) {
     if (small.majors.length > 3) continue

@@ -1,7 +1,7 @@
 import { categoryInYear } from '../../domain/provinces.js'
 import type { Row } from '../columns.js'
 import { gauss, u01 } from '../rng.js'
-import { reqText } from '../subjects.js'
+import { requirementText } from '../../engine/subjects.js'
 import { batchOf } from './batch.js'
 import { textStyle } from './enrolment.js'
 import { completeFigures, type Basis } from './figures.js'
@@ -121,7 +121,7 @@ export function historyRows(f: Frame, u: Unit, rows: UnitRows): void {
         majorRows.push(majorRow(f, u, m, year, kelei, batch, demo, planOf(m.intake, k), t.top))
       }
     }
-    const groupText = single ? '' : real ? real.req_text : (u.printed ?? reqText(u.req, style))
+    const groupText = single ? '' : real ? real.req_text : (u.printed ?? requirementText(u.req, style))
     rows.admission_group.push([
       f.provinceId,
       kelei,

@@ -10,7 +10,7 @@ import {
 import type { RefMajor, RefSchool } from '../reference.js'
 import { gauss, rng, sampleWeighted } from '../rng.js'
 import type { SchoolStanding } from '../standing.js'
-import { HISTORY, PHYSICS, sameReq, type Req } from '../subjects.js'
+import { HISTORY, PHYSICS, sameRequirement, type Requirement } from '../../engine/subjects.js'
 import { UNDERGRAD } from './enrolment.js'
 import type { GenContext, MajorSpec, Unit } from './types.js'
 
@@ -38,7 +38,7 @@ export function feeOf(
 export function majorSpec(
   st: SchoolStanding,
   sm: SchoolMajor,
-  req: Req,
+  req: Requirement,
   coop: boolean,
   keySuffix = '',
 ): MajorSpec {
@@ -88,7 +88,7 @@ export function majorsForGroup(
   ctx: GenContext,
   st: SchoolStanding,
   pool: Pool,
-  req: Req,
+  req: Requirement,
   count: number,
   used: Set<number>,
   seed: string,
@@ -103,7 +103,7 @@ export function majorsForGroup(
     // majors that ask for what the group asks for, then those that ask for part of it
     const given = pool === 'physics' ? PHYSICS : pool === 'history' ? HISTORY : 0
     const overlap = (nat.all & req.all & ~given) !== 0 || (nat.any & (req.all | req.any)) !== 0
-    const fit = sameReq(nat, req) ? 12 : overlap ? 3 : 1
+    const fit = sameRequirement(nat, req) ? 12 : overlap ? 3 : 1
     return fit * (used.has(sm.major.id) ? 0.15 : 1) * (sm.heat + 0.3)
   }
   const chosen = sampleWeighted(rng('group-majors', seed), fits, count, weight)
@@ -154,7 +154,7 @@ export function realGroupMajors(
   ctx: GenContext,
   st: SchoolStanding,
   pool: Pool,
-  req: Req,
+  req: Requirement,
   count: number,
   used: Set<number>,
   seed: string,

@@ -1,5 +1,5 @@
 import { PLAN_YEAR } from '../demography.js'
-import { reqText } from '../subjects.js'
+import { requirementText } from '../../engine/subjects.js'
 import { batchOf } from './batch.js'
 import { textStyle } from './enrolment.js'
 import { historyRows } from './history.js'
@@ -23,7 +23,7 @@ export function unitRows(f: Frame, units: Unit[]): UnitRows {
     if (u.inPlan && u.majors.length) {
       const gid = ctx.ids.group++
       const groupReq = scheme === 'b' ? { all: 0, any: 0 } : u.req
-      const groupText = scheme === 'b' ? '' : (u.printed ?? reqText(groupReq, planStyle))
+      const groupText = scheme === 'b' ? '' : (u.printed ?? requirementText(groupReq, planStyle))
       out.plan_group.push([
         gid,
         provinceId,
@@ -55,7 +55,7 @@ export function unitRows(f: Frame, units: Unit[]): UnitRows {
           String(m.years),
           req.all,
           req.any,
-          scheme === 'b' ? reqText(req, planStyle) : groupText,
+          scheme === 'b' ? requirementText(req, planStyle) : groupText,
           i + 1,
         ])
       })

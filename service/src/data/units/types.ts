@@ -4,7 +4,7 @@ import type { Row } from '../columns.js'
 import type { Reference, RefMajor, RefSchool } from '../reference.js'
 import type { ProvinceScores } from '../scores.js'
 import type { SchoolStanding } from '../standing.js'
-import type { Req } from '../subjects.js'
+import type { Requirement } from '../../engine/subjects.js'
 import type { CodeBook } from './codes.js'
 
 /** What the unit generator of every province shares. */
@@ -41,7 +41,7 @@ export interface MajorSpec {
   /** Groups: share of the group's cut-off rank (1 = the major that sets the group's cut-off). Scheme b: share of the school's. */
   factor: number
   fee: number
-  req: Req
+  req: Requirement
   key: string
   intake: number
   /** A real single-major unit: its level (the group's otherwise), its real rows by year and its anchor. */
@@ -78,7 +78,7 @@ export interface Unit {
   pool: Pool
   code: string
   name: string
-  req: Req
+  req: Requirement
   /** The requirement as printed in a real table. */
   printed: string | null
   share: number

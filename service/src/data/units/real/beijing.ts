@@ -1,4 +1,4 @@
-import { maskOf, type Req } from '../../subjects.js'
+import { maskOf, type Requirement } from '../../../engine/subjects.js'
 import { hash32 } from '../../rng.js'
 import { nearEnough } from '../link.js'
 import { majorCount, realGroupMajors } from '../majors.js'
@@ -77,7 +77,7 @@ export function beijingUnits(f: Frame): Unit[] {
       for (const r of list) {
         codes.reserve(sid, r.group)
         const variant = VARIANT.exec(r.school)?.[1] ?? null
-        const req: Req = { all: maskOf(r.subjects_all), any: maskOf(r.subjects_any) }
+        const req: Requirement = { all: maskOf(r.subjects_all), any: maskOf(r.subjects_any) }
         let entry = link.get(r)
         if (!entry) {
           const base = `${sid}-${r.group}${variant ? `-v${(hash32(variant) % 1000).toString().padStart(3, '0')}` : ''}`

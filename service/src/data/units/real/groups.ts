@@ -1,6 +1,12 @@
 import type { Kelei } from '../../../domain/provinces.js'
 import { naturalReq, offeredIn, schoolCatalog, variantOf } from '../../catalog.js'
-import { HISTORY, parseReq, PHYSICS, sameReq, type Req } from '../../subjects.js'
+import {
+  HISTORY,
+  parseRequirement,
+  PHYSICS,
+  sameRequirement,
+  type Requirement,
+} from '../../../engine/subjects.js'
 import { poolOf } from '../enrolment.js'
 import { completeFigures } from '../figures.js'
 import { linkRows, type LinkKey } from '../link.js'
@@ -71,7 +77,7 @@ export function realGroupUnits(f: Frame, rows: CutoffRow[], realYears: Map<strin
   for (const [sid, list] of [...bySchool].sort((a, b) => a[0] - b[0])) {
     const st = list[0].st
     const used = new Set<number>()
-    const reqsOf = new Map<Kelei, Req[]>()
+    const reqsOf = new Map<Kelei, Requirement[]>()
     let turn = 0
     for (const u of list) {
       if (!printed.has(u)) {
@@ -102,9 +108,9 @@ function noteOf(r: CutoffRow): string {
 }
 
 /** A printed requirement as a mask, with the category's first subject; null when none is printed. */
-function reqOf(r: CutoffRow, kelei: Kelei): Req | null {
+function reqOf(r: CutoffRow, kelei: Kelei): Requirement | null {
   if (r.req === null) return null
-  const req = parseReq(r.req)
+  const req = parseRequirement(r.req)
   if (!req) return null
   if (kelei === '物理类') req.all |= PHYSICS
   if (kelei === '历史类') req.all |= HISTORY
@@ -141,14 +147,14 @@ function realRow(r: CutoffRow, u: Unit): RealRow {
 }
 
 /** The requirements of a school's own majors in the category's pool (none: the category's subject). */
-function schoolReqs(f: Frame, sid: number, kelei: Kelei): Req[] {
+function schoolReqs(f: Frame, sid: number, kelei: Kelei): Requirement[] {
   const st = f.ctx.standings.get(sid)!
   const pool = poolOf(kelei)
-  const reqs: Req[] = []
+  const reqs: Requirement[] = []
   for (const sm of schoolCatalog(st.school, f.ctx.ref, st.share)) {
     if (!offeredIn(sm.major, pool)) continue
     const req = naturalReq(sm.major, pool, variantOf(sid, sm.major.class), false)
-    if (!reqs.some((x) => sameReq(x, req))) reqs.push(req)
+    if (!reqs.some((x) => sameRequirement(x, req))) reqs.push(req)
   }
   if (!reqs.length)
     reqs.push({ all: kelei === '物理类' ? PHYSICS : kelei === '历史类' ? HISTORY : 0, any: 0 })

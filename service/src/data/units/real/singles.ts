@@ -2,7 +2,7 @@ import { majorYears, naturalReq, offeredIn, schoolCatalog, variantOf } from '../
 import { splitMajorName } from '../../majorNames.js'
 import type { RefMajor } from '../../reference.js'
 import { tagOf } from '../../import/fields.js'
-import { CHEMISTRY, PHYSICS, type Req } from '../../subjects.js'
+import { CHEMISTRY, PHYSICS, type Requirement } from '../../../engine/subjects.js'
 import { poolOf } from '../enrolment.js'
 import { completeFigures } from '../figures.js'
 import { linkRows, type LinkKey } from '../link.js'
@@ -210,7 +210,7 @@ function buildUnits(
  * tables print none, so it follows the name — science and engineering ask for 物理, medicine for
  * 化学 as well — as the demo does for catalog majors.
  */
-function nameReq(name: string, pool: 'physics' | 'history' | 'open'): Req {
+function nameReq(name: string, pool: 'physics' | 'history' | 'open'): Requirement {
   const given = pool === 'physics' ? PHYSICS : 0
   if (pool === 'history') return { all: 0, any: 0 }
   if (/医|药/.test(name)) return { all: PHYSICS | CHEMISTRY, any: 0 }
