@@ -2,10 +2,11 @@
  * Regenerates the built-in app tables (app/src/utils/tables/*.json) and the service's reference data
  * (service/data/reference/*.json) from the reference data folder, and checks them.
  *
- *   npx tsx tools/refdata/build.ts [--source <dir>] [--check]
+ *   npx tsx tools/refdata/build.ts [--source <dir>] [--check] [--quiet]
  *
- * --source  the reference data folder (default: ../shared/data next to the repository)
+ * --source  the reference data folder (default: tools/refdata/source, the committed copy of it)
  * --check   write nothing; fail when a committed file differs from what the data gives
+ * --quiet   print the report only when something fails (the check `npm run lint` runs)
  *
  * The same input always gives byte-identical files. Ids are kept in tools/refdata/ids/*.json, which the
  * build only extends. Nothing is written when a check fails; the exit code is then 1.
@@ -40,18 +41,23 @@ import { buildShuanggao, type ShuanggaoSource } from './lib/shuanggao'
 const here = dirname(fileURLToPath(import.meta.url))
 const repo = resolve(here, '../..')
 
+/** The committed copy of the reference data folder, with its own SOURCES.md. */
+const SOURCE_COPY = join(here, 'source')
+
 interface Options {
   source: string
   check: boolean
+  quiet: boolean
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { source: resolve(repo, '../shared/data'), check: false }
+  const options: Options = { source: SOURCE_COPY, check: false, quiet: false }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
     if (arg === '--check') options.check = true
+    else if (arg === '--quiet') options.quiet = true
     else if (arg === '--source' && argv[i + 1]) options.source = resolve(argv[++i])
-    else throw new Error(`unknown argument ${arg}; usage: build.ts [--source <dir>] [--check]`)
+    else throw new Error(`unknown argument ${arg}; usage: build.ts [--source <dir>] [--check] [--quiet]`)
   }
   return options
 }
@@ -269,8 +275,9 @@ function report(result: ReturnType<typeof build>): string[] {
 function main(): number {
   const options = parseArgs(process.argv.slice(2))
   const result = build(options)
-  for (const line of report(result)) console.log(line)
-  if (result.checks.failures.length > 0) {
+  const failed = result.checks.failures.length > 0
+  if (!options.quiet || failed) for (const line of report(result)) console.log(line)
+  if (failed) {
     for (const f of result.checks.failures) console.error(`FAILED ${f}`)
     console.error(`${result.checks.failures.length} checks failed; nothing written`)
     return 1
@@ -278,6 +285,8 @@ function main(): number {
   if (options.check) {
     const stale = staleFiles(result.files)
     for (const path of stale) console.error(`out of date: ${relative(repo, path)}`)
+    if (stale.length > 0) console.error('run `npx tsx tools/refdata/build.ts` and commit what it writes')
+    else if (options.quiet) console.log(`reference tables: ${result.files.length} files up to date`)
     return stale.length > 0 ? 1 : 0
   }
   const changed = writeFiles(result.files)
@@ -291,5 +300,9 @@ try {
   process.exitCode = main()
 } catch (err) {
   console.error((err as Error).message)
+  if ((err as Error).message.includes('ENOENT'))
+    console.error(
+      `the build reads its source files from ${relative(repo, SOURCE_COPY)}/ (a copy of the project's reference data folder): copy a new source file there and commit it`,
+    )
   process.exitCode = 1
 }
