@@ -75,21 +75,34 @@ function sqliteConnection(file: string, reader: boolean): SQLite.Database {
 /**
  * A pool whose idle connections may be ended by the server (a restart, an administrator): the
  * pool drops them and opens new ones when asked; the loss is reported, and never ends the process.
+ * `closed` resolves once every connection the pool opened is closed. (A pool's `end` resolves when
+ * it has asked its connections to close, before the server has let them go: a database dropped
+ * right then, as the tests drop theirs, would end them under the pool.)
  */
-function watched(pool: pg.Pool): pg.Pool {
+function watched(pool: pg.Pool): { pool: pg.Pool; closed(): Promise<void> } {
   pool.on('error', (err) => logLine('an idle database connection was lost', err))
-  return pool
+  const open = new Set<pg.PoolClient>()
+  let allClosed: (() => void) | undefined
+  pool.on('connect', (client) => open.add(client))
+  pool.on('remove', (client) => {
+    open.delete(client)
+    if (open.size === 0) allClosed?.()
+  })
+  return {
+    pool,
+    closed: () => (open.size === 0 ? Promise.resolve() : new Promise((resolve) => (allClosed = resolve))),
+  }
 }
 
 /** Opens PostgreSQL when a connection string is given, else the SQLite file in the data directory. */
 export function openDb(opts: { databaseUrl?: string; sqliteFile?: string }): Db {
   if (opts.databaseUrl) {
-    const pool = watched(new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }))
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const main = watched(new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }))
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: main.pool }) })
     // A pool of its own: a load asked for inside a transaction never waits for the
     // connections that transactions hold.
-    const loadPool = watched(new pg.Pool({ connectionString: opts.databaseUrl, max: 2 }))
-    const loader = new Kysely<Database>({ dialect: new PostgresDialect({ pool: loadPool }) })
+    const load = watched(new pg.Pool({ connectionString: opts.databaseUrl, max: 2 }))
+    const loader = new Kysely<Database>({ dialect: new PostgresDialect({ pool: load.pool }) })
     return {
       kysely,
       reader: kysely,
@@ -98,6 +111,7 @@ export function openDb(opts: { databaseUrl?: string; sqliteFile?: string }): Db 
       close: async () => {
         await loader.destroy()
         await kysely.destroy()
+        await Promise.all([load.closed(), main.closed()])
       },
     }
   }
