@@ -7,6 +7,26 @@ export const PHONE_SIZES = [
 ] as const
 
 /**
+ * Waits until nothing on the screen moves: pop-ups have slid in, pages faded in, the invite
+ * ticker's entry come to rest (no CSS transition or finite animation is running; endless ones,
+ * such as a loading spinner, do not count). First two frames pass, so that a transition just
+ * asked for has begun. However slow the machine, the measuring then sees the screen at rest.
+ */
+export async function atRest(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  )
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: timeoutMs, polling: 'raf' },
+  )
+}
+
+/**
  * The drawn elements of the page on top (and of the overlays over it) that stick out of the
  * viewport's width, each described by its tag, classes and the start of its text. What a box
  * of the screen deliberately hides (a clipped card, a sideways scroller, a closed drawer) is not

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { HOME, profiledDevice, screen, visibleRoute } from '../support/app'
-import { PHONE_SIZES, outsideWidth, overlapping } from '../support/layout'
+import { PHONE_SIZES, atRest, outsideWidth, overlapping } from '../support/layout'
 
 /**
  * A walk through every screen at the smallest common phone width and at a current one: nothing
@@ -35,16 +35,13 @@ const FSXDETAIL = 'src/pages/fenshuxian/fsxdetail'
 const TQP = 'src/pages/tiqianpi/tiqianpi'
 const YT = 'src/pages/tiqianpi/tiqianpi2'
 
-/** Pop-ups slide in and the invite ticker moves: let them come to rest before measuring. */
-const SETTLE_MS = 500
-
 async function onTop(page: Page, route: string): Promise<Locator> {
   await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe(route)
   return screen(page, route)
 }
 
 async function within(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS)
+  await atRest(page)
   expect(await outsideWidth(page), what).toEqual([])
 }
 
