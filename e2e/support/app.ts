@@ -24,11 +24,19 @@ export const stored = (page: Page, key: string): Promise<unknown> =>
     return raw === null ? null : (JSON.parse(raw) as unknown)
   }, key)
 
-/** Waits for a short notice with the text. */
+/**
+ * Waits until a short notice with the text has been shown (since the last notice this took),
+ * however briefly: the page records every notice as it appears (see `phoneContext`).
+ */
 export async function notice(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(() => page.locator('.van-toast', { hasText: text }).isVisible(), { timeout: 10_000 })
-    .toBe(true)
+  const take = () =>
+    page.evaluate((t) => {
+      const notices = (window as unknown as { lumenoNotices: string[] }).lumenoNotices
+      const i = notices.findIndex((n) => n.includes(t))
+      if (i >= 0) notices.splice(i, 1)
+      return i >= 0
+    }, text)
+  await expect.poll(take, { timeout: 10_000 }).toBe(true)
 }
 
 /** Calls the service with the device's token, as the app would, and expects success. */

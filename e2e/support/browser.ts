@@ -30,12 +30,37 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+/**
+ * Runs in every page before the app: records the text of each notice (toast) as it is shown, in
+ * `window.lumenoNotices`. A notice stays 1.5 s; a test that looked for it on the screen could miss
+ * it on a loaded machine, the record keeps it until the test has read it (`notice` in app.ts).
+ */
+function recordNotices(): void {
+  const notices: string[] = []
+  ;(window as unknown as { lumenoNotices: string[] }).lumenoNotices = notices
+  const shown = new WeakMap<Element, string>()
+  const look = () => {
+    for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      const text = toast.style.display === 'none' ? '' : (toast.textContent ?? '').trim()
+      if (text !== '' && shown.get(toast) !== text) notices.push(text)
+      shown.set(toast, text)
+    }
+  }
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  })
+}
+
 /** A phone-sized browser context (a fresh installation: empty storage), 390×844 unless given. */
 export async function phoneContext(
   browser: Browser,
   viewport: { width: number; height: number } = { width: 390, height: 844 },
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const ctx = await browser.newContext({
     viewport,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -44,6 +69,8 @@ export async function phoneContext(
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   })
+  await ctx.addInitScript(recordNotices)
+  return ctx
 }
 
 /** Opens the app and agrees to the first-run consent dialog. */
