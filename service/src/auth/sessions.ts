@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { UserRow } from '../ops/op.js'
+import type { Database, UserRow } from '../db/schema.js'
 import type { Services } from '../services.js'
 import { hashToken, newToken } from './tokens.js'
 
