@@ -1,12 +1,13 @@
 import type { Db } from './db/connect.js'
-import type { UserRow } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { SmsProvider } from './sms/index.js'
 import type { OneTapVerifier } from './auth/onetap.js'
+import type { SnapshotStore } from './snapshots/store.js'
 
 /**
- * What operations reach besides their query: settings, the database and the
- * pluggable providers. Built once by `main.ts` (or a test) and handed to the server.
+ * What operations reach besides their query: settings, the database, the clock, the engine's
+ * data in memory and the pluggable providers. Built once by `start.ts` (or a test) and handed
+ * to the server.
  */
 export interface Services {
   settings: Settings
@@ -17,6 +18,6 @@ export interface Services {
   sms?: SmsProvider
   /** Checks carrier one-tap login results; without one, one-tap login answers a failure. */
   oneTapVerifier?: OneTapVerifier
-  /** How many universities suit a complete profile (the home page's figure); 0 when absent. */
-  schoolCount?(user: UserRow): Promise<number> | number
+  /** The engine's snapshots and the small tables of the data version, in memory (`snapshotStore`). */
+  snapshots: SnapshotStore
 }

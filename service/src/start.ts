@@ -8,7 +8,7 @@ import { seedContent } from './content/seed.js'
 import { ensureSeeded } from './data/seed.js'
 import { createSmsProvider } from './sms/index.js'
 import { createOneTapVerifier } from './auth/onetap.js'
-import { schoolCountOf } from './ops/planning/index.js'
+import { snapshotStore } from './snapshots/store.js'
 import { dataDirProblem } from './dataDir.js'
 
 function open(settings: Settings) {
@@ -44,13 +44,14 @@ export async function prepare(): Promise<void> {
 export async function serve(): Promise<() => Promise<void>> {
   const settings = loadSettings()
   const db = open(settings)
+  const now = () => Date.now()
   const services: Services = {
     settings,
     db,
-    now: () => Date.now(),
+    now,
     sms: createSmsProvider(settings),
     oneTapVerifier: createOneTapVerifier(settings),
-    schoolCount: (user) => schoolCountOf(services, user),
+    snapshots: snapshotStore(db, settings, now),
   }
   const app = await buildServer(services)
   await app.listen({ port: settings.port, host: settings.host })

@@ -11,6 +11,7 @@ import { loadSettings } from '../src/settings.js'
 import { createSmsProvider } from '../src/sms/index.js'
 import { createOneTapVerifier } from '../src/auth/onetap.js'
 import { runSupervised } from '../src/supervisor.js'
+import { snapshotStore } from '../src/snapshots/store.js'
 
 await runSupervised(async () => {
   const settings = loadSettings()
@@ -19,12 +20,14 @@ await runSupervised(async () => {
     sqliteFile: path.join(settings.dataDir, 'lumeno.sqlite'),
   })
   await migrateToLatest(db)
+  const now = () => Date.now()
   const app = await buildServer({
     settings,
     db,
-    now: () => Date.now(),
+    now,
     sms: createSmsProvider(settings),
     oneTapVerifier: createOneTapVerifier(settings),
+    snapshots: snapshotStore(db, settings, now),
   })
   await app.listen({ port: settings.port, host: '127.0.0.1' })
   process.stdout.write(`service worker ${process.pid}\n`)

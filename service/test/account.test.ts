@@ -18,7 +18,7 @@ describe.each(dialects())('accounts on %s', (dialect) => {
   let device = 0
 
   beforeAll(async () => {
-    svc = await startTestService(dialect, {}, { now: () => clock, schoolCount: (u) => (u.score ?? 0) * 2 })
+    svc = await startTestService(dialect, {}, { now: () => clock })
     await insertScoreFixtures(svc.db.kysely)
   })
   afterAll(() => svc.close())
@@ -284,7 +284,7 @@ describe.each(dialects())('accounts on %s', (dialect) => {
   })
 
   describe('profile', () => {
-    it('derives category, rank, batch and the school count from the profile', async () => {
+    it('derives category, rank and batch from the profile', async () => {
       const token = await newAccount()
       const r = await svc.call('edituserinfo', { secretkey: token, ...BEIJING_PROFILE })
       expect(r.code).toBe(1)
@@ -298,7 +298,8 @@ describe.each(dialects())('accounts on %s', (dialect) => {
         weici: 2270,
         batchid: 8,
         batchname: '本科普通批',
-        schoolcou: 1300,
+        // No plans in these fixtures: the count of suitable schools is tested with the planning data.
+        schoolcou: 0,
         wuli: 1,
         huaxue: 1,
         shengwu: 1,

@@ -6,6 +6,7 @@ import { defineOp, UserError } from '../src/ops/op.js'
 import { allOps } from '../src/ops/index.js'
 import { createTestDb, dialects, type TestDb } from './helpers.js'
 import { loadSettings } from '../src/settings.js'
+import { snapshotStore } from '../src/snapshots/store.js'
 import { maskPhone, redactUrl } from '../src/log.js'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 
@@ -82,7 +83,7 @@ describe.each(dialects())('request frame on %s', (dialect) => {
     testDb = await createTestDb(dialect)
     const settings = { ...loadSettings({}), logLevel: 'silent' }
     app = await buildServer(
-      { settings, db: testDb.db, now: () => 1 },
+      { settings, db: testDb.db, now: () => 1, snapshots: snapshotStore(testDb.db, settings, () => 1) },
       { ops: [...allOps, ...probeOps], logger: false },
     )
   })
@@ -214,7 +215,10 @@ describe('faults outside the operations', () => {
   beforeAll(async () => {
     testDb = await createTestDb('sqlite')
     const settings = { ...loadSettings({}), logLevel: 'info' }
-    app = await buildServer({ settings, db: testDb.db, now: () => 1 }, { logger: faultyLogger() })
+    app = await buildServer(
+      { settings, db: testDb.db, now: () => 1, snapshots: snapshotStore(testDb.db, settings, () => 1) },
+      { logger: faultyLogger() },
+    )
     app.addHook('onRequest', async (req) => {
       if (req.url.includes('hookfault')) throw new Error('hook failed')
     })

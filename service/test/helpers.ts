@@ -15,7 +15,7 @@ import type { Envelope } from '@lumeno/contract'
 import type { SchoolTable } from '../src/db/schema.js'
 import { consoleSmsProvider } from '../src/sms/index.js'
 import { createOneTapVerifier } from '../src/auth/onetap.js'
-import { schoolCountOf } from '../src/ops/planning/index.js'
+import { snapshotStore } from '../src/snapshots/store.js'
 
 /**
  * The databases a suite runs on: SQLite always; PostgreSQL too when LUMENO_TEST_PG holds
@@ -144,7 +144,8 @@ export async function startTestService(
     // The development provider, quiet: codes go only to the outbox file when one is set.
     sms: consoleSmsProvider({ outbox: settings.smsOutbox, print: false }),
     oneTapVerifier: createOneTapVerifier(settings),
-    schoolCount: (user) => schoolCountOf(services, user),
+    // The store reads the service's clock, so a test that moves `now` moves it too.
+    snapshots: snapshotStore(testDb.db, settings, () => services.now()),
     ...extra,
   }
   const app = await buildServer(services, { logger: false, checkReplies: true })

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startTestService, type TestService } from './helpers.js'
 import { CATALOG, seedPlanning, type PlanningFixture } from './fixtures/planning.js'
 import { newUser, PROFILES, type TestUser } from './fixtures/users.js'
-import { planningStore, PlanningStore, snapshotBytes } from '../src/ops/planning/store.js'
-import { METHOD } from '../src/engine/probability.js'
+import { SnapshotStore, snapshotBytes } from '../src/snapshots/store.js'
 
 /** A row of any of the replies. */
 type Item = Record<string, any>
@@ -406,14 +405,36 @@ describe.each(dialects())('simulated application on %s', (dialect) => {
     expect(after.ccou + after.wcou + after.bcou).toBe(before.ccou + before.wcou + before.bcou - 1)
   })
 
+  it('looks at the data version again only when the service clock has moved on by the check interval', async () => {
+    let clock = 1_000_000
+    const store = new SnapshotStore({ db: svc.db.loader, checkMs: 60_000, now: () => clock })
+    const first = await store.snapshot('11', '综合', 8)
+    await svc.db.kysely
+      .insertInto('meta')
+      .values({ key: 'data_version', value: `moved-${clock}` })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: `moved-${clock}` }))
+      .execute()
+    clock += 59_999
+    expect(await store.snapshot('11', '综合', 8)).toBe(first)
+    clock += 1
+    const rebuilt = await store.snapshot('11', '综合', 8)
+    expect(rebuilt).not.toBe(first)
+    expect(rebuilt.units.map((u) => u.id)).toEqual(first.units.map((u) => u.id))
+  })
+
   it('keeps snapshots within their memory budget, the least recently used going first', async () => {
-    const shared = planningStore(svc.services)
+    const shared = svc.services.snapshots
     const sizes = [await shared.snapshot('11', '综合', 8), await shared.snapshot('37', '综合', 1939)].map(
       snapshotBytes,
     )
     const budget = Math.max(...sizes) * 1.01
     expect(sizes[0] + sizes[1]).toBeGreaterThan(budget)
-    const store = new PlanningStore(svc.db.loader, 60_000, METHOD, budget)
+    const store = new SnapshotStore({
+      db: svc.db.loader,
+      checkMs: 60_000,
+      budgetBytes: budget,
+      now: () => Date.now(),
+    })
     // Asked for together, built one after the other; only the newer fits.
     const [a, b] = await Promise.all([store.snapshot('11', '综合', 8), store.snapshot('37', '综合', 1939)])
     expect(store.held.count).toBe(1)

@@ -11,7 +11,7 @@ import {
 import type { LinkKind, Outcome } from '../engine/backtest.js'
 import type { Method } from '../engine/probability.js'
 import { buildSnapshot, type GroupInput, type MajorInput, type Snapshot } from '../engine/snapshot.js'
-import { ESTIMATED, loadHistory, schoolInput } from '../ops/planning/store.js'
+import { ESTIMATED, loadHistory, schoolInput } from '../snapshots/store.js'
 
 /**
  * The back-test's view of the database: for a province and a target year, one snapshot per

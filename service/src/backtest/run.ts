@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js'
 import { collect, formatReport, summarize, type BacktestReport } from '../engine/backtest.js'
 import type { ClassRules } from '../engine/proposals.js'
 import type { Method } from '../engine/probability.js'
-import { engineMethod } from '../ops/planning/profile.js'
+import { engineMethod } from '../snapshots/store.js'
 import { loadSettings } from '../settings.js'
 import { backtestCases } from './load.js'
 

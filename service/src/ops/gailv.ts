@@ -18,7 +18,6 @@ import { provinceBatches } from './planning/batches.js'
 import { majorHtml } from './planning/display.js'
 import { schoolFields } from './planning/items.js'
 import { classRules, engineProfile, requirePlanningUser } from './planning/profile.js'
-import { planningStore } from './planning/store.js'
 
 /**
  * A probability as the result screen shows it: the whole percent with its sign ("45%"), drawn
@@ -52,7 +51,7 @@ const testgl = defineOp(operations.testgl, {
       .executeTakeFirst()
     if (!school) throw new UserError('未找到该院校')
 
-    const snap = await planningStore(ctx.services).snapshot(p.provinceId, p.kelei, q.batchid)
+    const snap = await ctx.services.snapshots.snapshot(p.provinceId, p.kelei, q.batchid)
     const units = [...snap.unitById.values()].filter((u) => u.school.id === school.id).sort(unitOrder)
     if (units.length === 0) {
       throw new UserError(`${school.name}在${batch.name}没有面向${p.provinceName}${p.kelei}考生的招生计划`)

@@ -4,7 +4,6 @@ import type { Database } from '../db/schema.js'
 import type { Services } from '../services.js'
 import { defineOp, UserError } from './op.js'
 import { schoolTypeText } from './planning/display.js'
-import { planningStore } from './planning/store.js'
 import { schoolCatalog } from './schoolCatalog.js'
 
 /**
@@ -61,7 +60,7 @@ async function loadEditions(db: Kysely<Database>): Promise<Map<string, Edition>>
 }
 
 function editions(services: Services): Promise<Map<string, Edition>> {
-  return planningStore(services).memo('rankings', loadEditions)
+  return services.snapshots.memo('rankings', loadEditions)
 }
 
 /** The newest held edition of a publisher's list whose name contains `list`. */

@@ -4,7 +4,6 @@ import type { Database } from '../db/schema.js'
 import { applicationScheme, categoryInYear, provinceById, provinceByName } from '../domain/provinces.js'
 import type { Services } from '../services.js'
 import type { UserRow } from './op.js'
-import { planningStore } from './planning/store.js'
 import { ownershipText, schoolLogo, schoolTypeText } from './planning/display.js'
 
 /**
@@ -158,12 +157,12 @@ async function loadCatalog(db: Kysely<Database>): Promise<SchoolCatalog> {
 
 /** The schools of the current data version. */
 export function schoolCatalog(services: Services): Promise<SchoolCatalog> {
-  return planningStore(services).memo('school-catalog', loadCatalog)
+  return services.snapshots.memo('school-catalog', loadCatalog)
 }
 
 /** The schools that run a major (their catalog of majors), by major id. */
 export function schoolsOfMajors(services: Services): Promise<Map<number, Set<number>>> {
-  return planningStore(services).memo('school-majors', async (d) => {
+  return services.snapshots.memo('school-majors', async (d) => {
     const rows = await d.selectFrom('school_major').select(['school_id', 'major_id']).execute()
     const out = new Map<number, Set<number>>()
     for (const r of rows) {
@@ -187,7 +186,7 @@ export async function scoreOrder(
 ): Promise<ScoreOrder | null> {
   const province = user?.province ? provinceByName(user.province) : undefined
   if (!province || !user?.kelei) return null
-  const store = planningStore(services)
+  const store = services.snapshots
   const year = await store.memo(`admission-year|${province.id}`, async (d) => {
     const row = await d
       .selectFrom('admission_group')

@@ -13,7 +13,6 @@ import { provinceById } from '../domain/provinces.js'
 import type { Services } from '../services.js'
 import { defineOp, type OpContext } from './op.js'
 import { ownershipText, schoolLogo, schoolTypeText, yearsText } from './planning/display.js'
-import { planningStore } from './planning/store.js'
 import { ruankePlace } from './rankings.js'
 import { schoolCatalog, type CatalogSchool, type SchoolCatalog } from './schoolCatalog.js'
 import { follows, knownSchool } from './schoolFollow.js'
@@ -230,7 +229,7 @@ async function overview(
   schoolId: number,
 ): Promise<SchoolJianjie> {
   const s = await knownSchool(ctx, schoolId)
-  const base = await planningStore(ctx.services).memo(`school-overview|${s.id}`, (db) =>
+  const base = await ctx.services.snapshots.memo(`school-overview|${s.id}`, (db) =>
     overviewOf(ctx.services, db, s),
   )
   const isguanzhu = (await follows(ctx.db, ctx.user, s.id)) ? 1 : 0

@@ -5,6 +5,7 @@ import { remainingToday } from '../../auth/usage.js'
 import { subjectScheme } from '../../domain/provinces.js'
 import type { Services } from '../../services.js'
 import type { UserRow } from '../op.js'
+import { schoolCountOf } from '../planning/index.js'
 
 const SUBJECT_FLAGS = ['wuli', 'huaxue', 'shengwu', 'zhengzhi', 'lishi', 'dili', 'jishu'] as const
 export type SubjectFlag = (typeof SUBJECT_FLAGS)[number]
@@ -43,9 +44,7 @@ export async function userRecord(
   const uctx = { db: ctx.db, user, services: ctx.services }
   rec.updatecou = await remainingToday(uctx, 'profile')
   rec.glcou = await remainingToday(uctx, 'gl')
-  if (user.province !== null && ctx.services.schoolCount) {
-    rec.schoolcou = await ctx.services.schoolCount(user)
-  }
+  if (user.province !== null) rec.schoolcou = await schoolCountOf(ctx.services, user)
   return rec
 }
 

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { batchesOf, counterpartCategory } from '../../domain/provinces.js'
 import type { Services } from '../../services.js'
-import { planningStore } from './store.js'
 
 export interface BatchRow {
   batchId: number
@@ -70,7 +69,7 @@ export function provinceBatches(
   provinceName: string,
   kelei: string,
 ): Promise<BatchRow[]> {
-  return planningStore(services).memo(`batches|${provinceId}|${kelei}`, (d) =>
+  return services.snapshots.memo(`batches|${provinceId}|${kelei}`, (d) =>
     loadProvinceBatches(d, provinceId, provinceName, kelei, 0),
   )
 }

@@ -10,7 +10,6 @@ import { batchNames, provinceBatches } from './batches.js'
 import { feeText, yearsText } from './display.js'
 import { mnzyItem, openMajors, type ListNumbers } from './items.js'
 import { classRules, engineProfile, planningUser, requirePlanningUser, type PlanningUser } from './profile.js'
-import { planningStore } from './store.js'
 import { idsOf } from '../ids.js'
 
 export const PAGE_SIZE = 20
@@ -90,7 +89,7 @@ const getmnzy = defineOp(operations.getmnzy, {
     await checkedBatch(ctx, p, batchId)
     const cwb = cwbOfType(q.type)!
     const filter = filterOf(q)
-    const snap = await planningStore(ctx.services).snapshot(p.provinceId, p.kelei, batchId)
+    const snap = await ctx.services.snapshots.snapshot(p.provinceId, p.kelei, batchId)
     const profile = engineProfile(p, snap)
     const proposals = propose(snap, profile, classRules(ctx.services), filter)
     const page = q.page ?? 1
@@ -115,7 +114,7 @@ function classesOp(
   return defineOp(op, {
     session: 'none',
     async handler(_q, ctx) {
-      const classes = await planningStore(ctx.services).majorClasses()
+      const classes = await ctx.services.snapshots.majorClasses()
       return classes
         .filter((c) => levels.includes(c.level))
         .map((c) => ({ name3: c.discipline, name2: c.name, name2id: c.id, type_name: c.level }))
@@ -137,7 +136,7 @@ const getzyzinfo = defineOp(operations.getzyzinfo, {
       throw new UserError('未找到该专业组')
     }
     if (q.school_id !== undefined && q.school_id !== row.school_id) throw new UserError('未找到该专业组')
-    const snap = await planningStore(ctx.services).snapshot(p.provinceId, p.kelei, row.batch_id)
+    const snap = await ctx.services.snapshots.snapshot(p.provinceId, p.kelei, row.batch_id)
     const group = snap.groups.get(q.id)
     if (!group) throw new UserError('该专业组不在今年的招生计划中')
     const majors = openMajors(snap, group, p.subjectMask)
@@ -266,7 +265,7 @@ export const planningOps = [
 export async function schoolCountOf(services: Services, user: UserRow): Promise<number> {
   const p = planningUser(user)
   if (!p) return 0
-  const snap = await planningStore(services).snapshot(p.provinceId, p.kelei, p.batchId)
+  const snap = await services.snapshots.snapshot(p.provinceId, p.kelei, p.batchId)
   try {
     return schoolCount(snap, engineProfile(p, snap), classRules(services))
   } catch (err) {

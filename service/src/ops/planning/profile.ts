@@ -1,7 +1,5 @@
 import { applicationScheme, provinceById, provinceByName } from '../../domain/provinces.js'
-import { METHOD, type Method } from '../../engine/probability.js'
 import type { ClassRules, Profile } from '../../engine/proposals.js'
-import type { Settings } from '../../settings.js'
 import type { Snapshot } from '../../engine/snapshot.js'
 import { subjectMask } from '../../engine/subjects.js'
 import type { Services } from '../../services.js'
@@ -65,9 +63,4 @@ export function engineProfile(p: PlanningUser, snap: Snapshot): Profile {
 export function classRules(services: Services): ClassRules {
   const s = services.settings
   return { bands: s.glBands, safetyRankFactor: s.safetyRankFactor, safetyKeepMin: s.safetyKeepMin }
-}
-
-/** The estimation method with the service's settings. */
-export function engineMethod(settings: Settings): Method {
-  return { ...METHOD, carryExponent: settings.rankCarryExponent, carryFalloff: settings.rankCarryFalloff }
 }

@@ -9,7 +9,6 @@ import {
 } from '../../domain/provinces.js'
 import { defineOp, UserError } from '../op.js'
 import { batchLinesByYear, lineCategories } from './lines.js'
-import { planningStore } from '../planning/store.js'
 import { findRankTable, loadScoreTable } from './rank.js'
 import { planRows } from './plans.js'
 import {
@@ -78,7 +77,7 @@ export const scoreOps = [
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
       // Kept in memory with the data version, as getweici keeps its tables.
-      const store = planningStore(ctx.services)
+      const store = ctx.services.snapshots
       const kelei = q.studenttype.trim()
       // Only the categories there are: the memo's keys stay few whatever is asked.
       if (keleiId(kelei) === undefined) return []
@@ -106,7 +105,7 @@ export const scoreOps = [
     async handler(q, ctx) {
       const p = provinceNamed(q.provinceName)
       // Tables are kept in memory with the data version, as the proposal engine keeps its data.
-      const store = planningStore(ctx.services)
+      const store = ctx.services.snapshots
       const kelei = q.studenttype.trim()
       // Only the categories there are: the memo's keys stay few whatever is asked.
       if (keleiId(kelei) === undefined) throw new UserError('暂无该省份的一分一段数据')

@@ -27,7 +27,6 @@ import { defineOp, lockUser, UserError, type OpContext, type UserRow } from '../
 import { groupName, majorHtml, ownershipText } from '../planning/display.js'
 import { majorFigures } from '../planning/items.js'
 import { classRules, engineProfile, requirePlanningUser, type PlanningUser } from '../planning/profile.js'
-import { planningStore } from '../planning/store.js'
 import {
   formOf,
   inList,
@@ -53,7 +52,7 @@ async function listContext(ctx: OpContext<UserRow>, reread = false): Promise<Lis
     ? await ctx.db.selectFrom('users').selectAll().where('id', '=', ctx.user.id).executeTakeFirstOrThrow()
     : ctx.user
   const p = requirePlanningUser(user)
-  const snap = await planningStore(ctx.services).snapshot(p.provinceId, p.kelei, p.batchId)
+  const snap = await ctx.services.snapshots.snapshot(p.provinceId, p.kelei, p.batchId)
   return { p, key: listKey(p), form: formOf(p), snap }
 }
 

@@ -1,28 +1,32 @@
 import type { Kysely, Selectable } from 'kysely'
-import type { Database, SchoolTable } from '../../db/schema.js'
-import type { Services } from '../../services.js'
+import type { Db } from '../db/connect.js'
+import type { Database, SchoolTable } from '../db/schema.js'
 import {
   applicationScheme,
   categoryInYear,
   counterpartCategory,
   maxScore,
   provinceById,
-} from '../../domain/provinces.js'
-import { METHOD, type Method } from '../../engine/probability.js'
-import { engineMethod } from './profile.js'
+} from '../domain/provinces.js'
+import { METHOD, type Method } from '../engine/probability.js'
 import {
   buildSnapshot,
   type HistoryInput,
   type SchoolInput,
   type SegmentInput,
   type Snapshot,
-} from '../../engine/snapshot.js'
+} from '../engine/snapshot.js'
+import type { Settings } from '../settings.js'
 
 /**
- * The proposal engine's data in memory: one snapshot per (province, category, batch), built
- * on first use and kept until the data version in `meta` (`data_version`, bumped by every
- * import) changes. The version is read at most every `snapshotCheckMs`; requests otherwise
- * never touch the plan and history tables.
+ * The proposal engine's data in memory, the loader from the database to the engine: one
+ * snapshot per (province, category, batch), built on first use and kept until the data version
+ * in `meta` (`data_version`, bumped by every import) changes. The version is read at most every
+ * `snapshotCheckMs` of the service's clock; requests otherwise never touch the plan and history
+ * tables. Small tables of the data version (batches, the catalog's classes, rankings, school
+ * overviews) are kept the same way (`memo`).
+ *
+ * One store per service: it is the service's `snapshots` (`Services`), built by `snapshotStore`.
  *
  * Snapshots load through the database's loading handle (`Db.loader`), never through a
  * request's transaction: a writing request that needs one (a profile save counting its schools)
@@ -53,7 +57,7 @@ export function snapshotBytes(snap: Snapshot): number {
   return (snap.units.length + snap.majors.size) * 1200
 }
 
-export class PlanningStore {
+export class SnapshotStore {
   private version: string | null = null
   private checkedAt = -Infinity
   private checking: Promise<void> | null = null
@@ -79,13 +83,29 @@ export class PlanningStore {
   private readonly small = new Map<string, unknown>()
   private readonly smallLoading = new Map<string, Promise<unknown>>()
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly checkMs: number,
-    private readonly method: Method = METHOD,
-    /** Memory the kept snapshots may take; the least recently used go first beyond it (the newest always stays). */
-    private readonly budgetBytes = Infinity,
-  ) {}
+  private readonly db: Kysely<Database>
+  private readonly checkMs: number
+  private readonly method: Method
+  /** Memory the kept snapshots may take; the least recently used go first beyond it (the newest always stays). */
+  private readonly budgetBytes: number
+  /** The clock of the version checks, epoch milliseconds. */
+  private readonly now: () => number
+
+  constructor(opts: {
+    /** The handle the store reads through (the database's loading handle). */
+    db: Kysely<Database>
+    /** How long a look at the data version holds, in milliseconds. */
+    checkMs: number
+    method?: Method
+    budgetBytes?: number
+    now: () => number
+  }) {
+    this.db = opts.db
+    this.checkMs = opts.checkMs
+    this.method = opts.method ?? METHOD
+    this.budgetBytes = opts.budgetBytes ?? Infinity
+    this.now = opts.now
+  }
 
   /** How many snapshots are kept, and their estimated memory. */
   get held(): { count: number; bytes: number } {
@@ -94,7 +114,7 @@ export class PlanningStore {
 
   /** Drops every cached snapshot when the data version has changed since the last look. */
   private async fresh(): Promise<void> {
-    if (Date.now() - this.checkedAt < this.checkMs) return
+    if (this.now() - this.checkedAt < this.checkMs) return
     const check = async () => {
       const row = await this.db
         .selectFrom('meta')
@@ -111,7 +131,7 @@ export class PlanningStore {
         this.smallLoading.clear()
         this.texts.clear()
       }
-      this.checkedAt = Date.now()
+      this.checkedAt = this.now()
     }
     this.checking ??= check().finally(() => (this.checking = null))
     return this.checking
@@ -457,20 +477,18 @@ async function loadCatalog(db: Kysely<Database>): Promise<Catalog> {
   return { list: [...byKey.values()], ofMajor }
 }
 
-const stores = new WeakMap<object, PlanningStore>()
+/** The estimation method with the service's settings. */
+export function engineMethod(settings: Settings): Method {
+  return { ...METHOD, carryExponent: settings.rankCarryExponent, carryFalloff: settings.rankCarryFalloff }
+}
 
-/** The store of a service's database (one per database, shared by all requests). */
-export function planningStore(services: Services): PlanningStore {
-  let s = stores.get(services.db)
-  if (!s) {
-    const { snapshotCheckMs, snapshotCacheMb } = services.settings
-    s = new PlanningStore(
-      services.db.loader,
-      snapshotCheckMs,
-      engineMethod(services.settings),
-      snapshotCacheMb * 1024 * 1024,
-    )
-    stores.set(services.db, s)
-  }
-  return s
+/** A service's store: it reads through the database's loading handle, with the service's settings and clock. */
+export function snapshotStore(db: Db, settings: Settings, now: () => number): SnapshotStore {
+  return new SnapshotStore({
+    db: db.loader,
+    checkMs: settings.snapshotCheckMs,
+    method: engineMethod(settings),
+    budgetBytes: settings.snapshotCacheMb * 1024 * 1024,
+    now,
+  })
 }
