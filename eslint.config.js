@@ -17,10 +17,10 @@ import globals from 'globals'
  *   app/src/pages/, pages.ts, App.vue, main.ts
  *
  *   service/src/engine/                 pure functions; imports nothing outside itself
- *   service/src/db, data, auth, sms, content, domain, services.ts, errors.ts …
+ *   service/src/db, data, auth, sms, content, domain, snapshots, backtest, services.ts …
  *                      everything below the operations; none imports from ops/
  *   service/src/ops/                    the operations
- *   service/src/server.ts, main.ts      wire the operations into the server
+ *   service/src/server.ts               registers the operations; start.ts and main.ts start it
  *
  * Tests stand outside the layers: they may mount or import whatever they need.
  */
@@ -50,7 +50,7 @@ const UTILS_MESSAGE =
 const COMPONENTS_MESSAGE =
   'A component knows no page: open pages through @/routes (pageUrl, routes) and keep what screens share in src/components/ or src/utils/.'
 const OPS_MESSAGE =
-  'Only the operations (src/ops/) and the server wiring (server.ts, main.ts) import from ops/. UserError is in src/errors.ts; row and table types (UserRow, …) are in db/schema.ts; logic that modules below the operations need moves down to them (auth/, data/, engine/, …).'
+  'Only the operations (src/ops/) and server.ts, which registers them, import from ops/. UserError is in src/errors.ts; row and table types (UserRow, …) are in db/schema.ts; logic that modules below the operations need moves down to them (auth/, data/, engine/, …).'
 const ENGINE_MESSAGE =
   'src/engine/ imports nothing outside itself (no database, HTTP, contract or package): the caller reads the data and hands the engine plain values (see engine/snapshot.ts); shared pure helpers move into src/engine/.'
 const CONTRACT_MESSAGE =
@@ -101,7 +101,7 @@ export default tseslint.config(
   ),
   {
     files: ['service/src/**/*.ts'],
-    ignores: [...TESTS, 'service/src/ops/**', 'service/src/server.ts', 'service/src/main.ts'],
+    ignores: [...TESTS, 'service/src/ops/**', 'service/src/server.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
