@@ -12,6 +12,7 @@ import { contentOperations } from './ops/content.js'
 import { majorOperations } from './ops/majors.js'
 import { planningOperations } from './ops/planning.js'
 import { schoolOperations } from './ops/schools.js'
+import { schoolDataOperations } from './ops/schoolData.js'
 import { scoreOperations } from './ops/score.js'
 import { serviceOperations } from './ops/service.js'
 
@@ -20,6 +21,7 @@ export const appOperations = named({
   ...accountOperations,
   ...contentOperations,
   ...schoolOperations,
+  ...schoolDataOperations,
   ...majorOperations,
   ...scoreOperations,
   ...planningOperations,
@@ -57,5 +59,6 @@ export * from './ops/content.js'
 export * from './ops/majors.js'
 export * from './ops/planning.js'
 export * from './ops/schools.js'
+export * from './ops/schoolData.js'
 export * from './ops/score.js'
 export * from './ops/service.js'

@@ -266,6 +266,57 @@ describe.each(dialects())('every served operation on the dataset (%s)', (dialect
     await planningRound(token, record.batchid!, 'b')
   })
 
+  it('answers the school data pages and the comparison', async () => {
+    const { token } = await profiled({ province: '北京', score: 640, wuli: 1, huaxue: 1, shengwu: 1 })
+    const schoolid = 10003
+    const provinces = await call('getprovincetiaojian', { schoolid })
+    const provinceID = provinces.schoolprovincelist[0].provinceID
+    const conds = await call('getschoolscoretiaojian', { schoolid, provinceID })
+    await call('getscscorelist', {
+      schoolid,
+      provinceid: provinceID,
+      year: conds[0].year,
+      keleiid: conds[0].keleiID,
+    })
+    const majorConds = await call('getzyscoretj', { schoolid, provinceID })
+    const mc = majorConds[0]
+    const scope = { schoolid, provinceID, year: mc.year, keleiid: mc.keleiID, batchid: mc.batchid }
+    expect((await call('getzyfslist', { ...scope, page: 1 })).length).toBeGreaterThan(0)
+    await call('getzyfslist', { ...scope, page: 1, type: 1 }, token)
+    const planProvinces = await call('getzsprovincetiaojian', { schoolid })
+    const plan = (await call('getzstiaojian', { schoolid, provinceID: planProvinces[0].province_ID }))[0]
+    const planScope = {
+      schoolid,
+      provinceID: planProvinces[0].province_ID,
+      year: plan.year,
+      keleiid: plan.local_type_id,
+      batchid: plan.batchid,
+    }
+    expect((await call('getzslist', planScope)).length).toBeGreaterThan(0)
+    await call('getzslist', { ...planScope, type: 1 }, token)
+    const brochures = await call('getzsjzlist', { schoolid, cou: 3 })
+    await call('getzsjzlist', { schoolid })
+    await call('getzsjzinfo', { zsjzid: brochures[0].id })
+    const majors = await call('schoolzylist', { schoolid })
+    await call('getschoolzyinfo', { schoolid, zyid: majors[0].id })
+    await call('getjyinfo', { schoolid })
+    await call('getkoubei', { schoolid })
+    const schools = await call('getschoollist')
+    const contexts = await call('getschoolpktj')
+    const c = contexts[0]
+    const columns = await call('getschoolpklist', {
+      schoolidstr: schools
+        .slice(0, 3)
+        .map((s) => s.schoolid)
+        .join(','),
+      provinceid: c.provinceid,
+      year: c.year,
+      keleiid: c.keleiid,
+      batchid: c.batchid,
+    })
+    expect(columns).toHaveLength(3)
+  })
+
   it('was asked for every served operation', () => {
     expect([...answered].sort()).toEqual(served)
   })

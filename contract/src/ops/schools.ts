@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Done, PendingQuery, PendingReply, notServed, served } from '../operation.js'
+import { Done, served } from '../operation.js'
 import { Id, IdList, Int, schoolMarkFields, Text } from './fields.js'
 
 const idList = (title: string) => Type.Optional(IdList({ title }))
@@ -209,25 +209,8 @@ export const schoolOperations = {
   shoucangschool: served(schoolidQuery, Done()),
   /** The caller no longer follows the school (also when it did not). */
   unshoucangschool: served(schoolidQuery, Done()),
-  getprovincetiaojian: notServed(PendingQuery(), PendingReply()),
-  getschoolscoretiaojian: notServed(PendingQuery(), PendingReply()),
-  getscscorelist: notServed(PendingQuery(), PendingReply()),
-  getzyscoretj: notServed(PendingQuery(), PendingReply()),
-  getzyfslist: notServed(PendingQuery(), PendingReply()),
-  getzsprovincetiaojian: notServed(PendingQuery(), PendingReply()),
-  getzstiaojian: notServed(PendingQuery(), PendingReply()),
-  getzslist: notServed(PendingQuery(), PendingReply()),
-  getzsjzlist: notServed(PendingQuery(), PendingReply()),
-  getzsjzinfo: notServed(PendingQuery(), PendingReply()),
-  schoolzylist: notServed(PendingQuery(), PendingReply()),
-  getschoolzyinfo: notServed(PendingQuery(), PendingReply()),
-  getjyinfo: notServed(PendingQuery(), PendingReply()),
-  getkoubei: notServed(PendingQuery(), PendingReply()),
   /** A ranking list by publisher and sub-ranking; empty where the list is not held. */
   getschoolpblist: served(RankingQuery, Type.Array(RankingRow)),
-  getschoollist: notServed(PendingQuery(), PendingReply()),
-  getschoolpktj: notServed(PendingQuery(), PendingReply()),
-  getschoolpklist: notServed(PendingQuery(), PendingReply()),
   /** The schools the caller follows, newest follow first, 20 a page. */
   getshoucangschoollist: served(
     Type.Object({ page: Type.Optional(Int({ minimum: 1, maximum: 1000, title: '页码' })) }),

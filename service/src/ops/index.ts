@@ -9,6 +9,7 @@ import { planningOps } from './planning/index.js'
 import { zybOps } from './zyb/index.js'
 import { gailvOps } from './gailv.js'
 import { schoolOps } from './school.js'
+import { schoolDataOps } from './schooldata/index.js'
 import { datasourceOps } from './datasource.js'
 
 /** Every operation the service answers. Each area module exports its list. */
@@ -23,5 +24,6 @@ export const allOps: OpDef[] = [
   ...zybOps,
   ...gailvOps,
   ...schoolOps,
+  ...schoolDataOps,
   ...datasourceOps,
 ]

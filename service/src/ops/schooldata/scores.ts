@@ -1,0 +1,371 @@
+import type { Kysely } from 'kysely'
+import {
+  operations,
+  type MajorScoreCond,
+  type MajorScoreRow,
+  type SchoolScoreCond,
+  type SchoolScoreRow,
+  type SimilarSchoolRow,
+} from '@lumeno/contract'
+import type { Database } from '../../db/schema.js'
+import {
+  applicationScheme,
+  counterpartCategory,
+  keleiId,
+  PROVINCES,
+  type Province,
+} from '../../domain/provinces.js'
+import { parseReq, meets } from '../../data/subjects.js'
+import { subjectMask } from '../../engine/subjects.js'
+import { defineOp, type UserRow } from '../op.js'
+import { batchNames } from '../planning/batches.js'
+import { majorHtml } from '../planning/display.js'
+import {
+  batchOrder,
+  categoryOrder,
+  requireKelei,
+  requireProvince,
+  requireSchool,
+  requirementShown,
+  rowSource,
+  scoreRank,
+} from './common.js'
+
+/**
+ * A school's admission scores in a province: the lowest score and rank of each of its units
+ * (groups, or the school itself) by year, category and batch, and of each of its majors. They
+ * are read from the same tables as the simulated application's history (`admission_group`,
+ * `admission_major`), so both show the same figures for the same unit.
+ */
+
+export const MAJOR_PAGE_SIZE = 20
+/** Schools of similar score listed beside a school's own scores. */
+const SIMILAR_COUNT = 10
+/** Every row of the dataset is an ordinary admission. */
+const ORDINARY = '普通类'
+
+const provinceOrder = (id: string) => PROVINCES.findIndex((p) => p.id === id)
+
+/** The provinces where the school has rows in a table, in the province table's order. */
+async function provincesWith(
+  db: Kysely<Database>,
+  table: 'admission_group' | 'admission_major',
+  schoolId: number,
+): Promise<Province[]> {
+  const rows = await db
+    .selectFrom(table)
+    .select('province_id')
+    .distinct()
+    .where('school_id', '=', schoolId)
+    .execute()
+  return rows
+    .map((r) => PROVINCES.find((p) => p.id === r.province_id))
+    .filter((p): p is Province => p !== undefined)
+    .sort((a, b) => provinceOrder(a.id) - provinceOrder(b.id))
+}
+
+/** The years and categories of a school's unit scores in a province, newest first. */
+export async function schoolScoreConditions(
+  db: Kysely<Database>,
+  schoolId: number,
+  province: Province,
+): Promise<SchoolScoreCond[]> {
+  const rows = await db
+    .selectFrom('admission_group')
+    .select(['year', 'kelei'])
+    .distinct()
+    .where('province_id', '=', province.id)
+    .where('school_id', '=', schoolId)
+    .execute()
+  return rows
+    .map((r) => ({ year: Number(r.year), kelei: r.kelei }))
+    .sort(
+      (a, b) =>
+        b.year - a.year ||
+        categoryOrder(province.name, a.year, a.kelei) - categoryOrder(province.name, b.year, b.kelei),
+    )
+    .map((r) => ({ year: r.year, keleiID: keleiId(r.kelei) ?? 0, kelei: r.kelei }))
+}
+
+export interface ScoreScope {
+  province: Province
+  kelei: string
+  year: number
+}
+
+/** The batch names of a scope and its batch ids in admission order. */
+async function batchesOfScope(db: Kysely<Database>, s: ScoreScope) {
+  const names = await batchNames(db, s.province.id, s.province.name, s.kelei, s.year)
+  return { names, order: [...names.keys()] }
+}
+
+/**
+ * Each unit's lowest score of a school in a scope, in admission order of the batches and best
+ * first within a batch; with the batch of the first row and that batch's lowest score.
+ */
+export async function schoolScoreRows(
+  db: Kysely<Database>,
+  schoolId: number,
+  s: ScoreScope,
+): Promise<{ rows: SchoolScoreRow[]; base: { batchId: number; score: number } | null }> {
+  const scheme = applicationScheme(s.province.name)
+  const units = await db
+    .selectFrom('admission_group')
+    .select(['batch_id', 'group_code', 'req_text', 'min_score', 'min_rank', 'source'])
+    .where('province_id', '=', s.province.id)
+    .where('kelei', '=', s.kelei)
+    .where('year', '=', s.year)
+    .where('school_id', '=', schoolId)
+    .execute()
+  const { names, order } = await batchesOfScope(db, s)
+  units.sort(
+    (a, b) =>
+      batchOrder(order, a.batch_id) - batchOrder(order, b.batch_id) ||
+      b.min_score - a.min_score ||
+      a.group_code.localeCompare(b.group_code),
+  )
+  const rows = units.map((u): SchoolScoreRow => ({
+    batch: names.get(u.batch_id) ?? '',
+    type: ORDINARY,
+    zyz: scheme === 'a' ? u.group_code : '',
+    xuanke: scheme === 'a' ? requirementShown(u.req_text) : '',
+    score: scoreRank(u.min_score, u.min_rank),
+    source: rowSource(u.source),
+  }))
+  if (!units.length) return { rows, base: null }
+  const batchId = units[0].batch_id
+  const score = Math.min(...units.filter((u) => u.batch_id === batchId).map((u) => Number(u.min_score)))
+  return { rows, base: { batchId, score } }
+}
+
+/** The schools whose lowest score in the same batch lies nearest to the school's, best first. */
+export async function similarSchools(
+  db: Kysely<Database>,
+  schoolId: number,
+  s: ScoreScope,
+  base: { batchId: number; score: number },
+): Promise<SimilarSchoolRow[]> {
+  const rows = await db
+    .selectFrom('admission_group as g')
+    .innerJoin('school as sc', 'sc.id', 'g.school_id')
+    .select(['g.school_id', 'sc.name', 'g.min_score', 'g.source'])
+    .where('g.province_id', '=', s.province.id)
+    .where('g.kelei', '=', s.kelei)
+    .where('g.year', '=', s.year)
+    .where('g.batch_id', '=', base.batchId)
+    .where('g.school_id', '<>', schoolId)
+    .execute()
+  const lowest = new Map<number, { name: string; score: number; source: string }>()
+  for (const r of rows) {
+    const was = lowest.get(r.school_id)
+    if (!was || r.min_score < was.score)
+      lowest.set(r.school_id, { name: r.name, score: Number(r.min_score), source: r.source })
+  }
+  const { names } = await batchesOfScope(db, s)
+  const batch = names.get(base.batchId) ?? ''
+  return [...lowest]
+    .sort(([ia, a], [ib, b]) => Math.abs(a.score - base.score) - Math.abs(b.score - base.score) || ia - ib)
+    .slice(0, SIMILAR_COUNT)
+    .sort(([ia, a], [ib, b]) => b.score - a.score || ia - ib)
+    .map(([id, r]) => ({
+      schoolID: id,
+      schoolname: r.name,
+      type: ORDINARY,
+      batch,
+      score: r.score,
+      source: rowSource(r.source),
+    }))
+}
+
+/** The years, categories and batches of a school's major scores in a province. */
+export async function majorScoreConditions(
+  db: Kysely<Database>,
+  schoolId: number,
+  province: Province,
+): Promise<MajorScoreCond[]> {
+  const rows = await db
+    .selectFrom('admission_major')
+    .select(['year', 'kelei', 'batch_id'])
+    .distinct()
+    .where('province_id', '=', province.id)
+    .where('school_id', '=', schoolId)
+    .execute()
+  const scopes = new Map<string, { names: Map<number, string>; order: number[] }>()
+  for (const r of rows) {
+    const key = `${r.year}|${r.kelei}`
+    if (!scopes.has(key))
+      scopes.set(key, await batchesOfScope(db, { province, kelei: r.kelei, year: Number(r.year) }))
+  }
+  return rows
+    .map((r) => ({ ...r, year: Number(r.year), batch: scopes.get(`${r.year}|${r.kelei}`)! }))
+    .sort(
+      (a, b) =>
+        b.year - a.year ||
+        categoryOrder(province.name, a.year, a.kelei) - categoryOrder(province.name, b.year, b.kelei) ||
+        batchOrder(a.batch.order, a.batch_id) - batchOrder(b.batch.order, b.batch_id),
+    )
+    .map((r) => ({
+      year: r.year,
+      keleiID: keleiId(r.kelei) ?? 0,
+      kelei: r.kelei,
+      batchid: r.batch_id,
+      batch: r.batch.names.get(r.batch_id) ?? '',
+    }))
+}
+
+/**
+ * The printed requirement of each of a school's major units in a scope, by unit key: the
+ * group's (schemes a, c), or, for single majors, the unit's own as its plan prints it.
+ */
+async function majorRequirements(
+  db: Kysely<Database>,
+  schoolId: number,
+  s: ScoreScope & { batchId: number },
+  scheme: 'a' | 'b' | 'c',
+): Promise<{ ofGroup: Map<string, string>; ofUnit: Map<string, string> }> {
+  const ofGroup = new Map<string, string>()
+  const ofUnit = new Map<string, string>()
+  if (scheme === 'c') return { ofGroup, ofUnit }
+  if (scheme === 'a') {
+    const groups = await db
+      .selectFrom('admission_group')
+      .select(['group_code', 'req_text'])
+      .where('province_id', '=', s.province.id)
+      .where('kelei', '=', s.kelei)
+      .where('year', '=', s.year)
+      .where('batch_id', '=', s.batchId)
+      .where('school_id', '=', schoolId)
+      .execute()
+    for (const g of groups) ofGroup.set(g.group_code, g.req_text)
+    return { ofGroup, ofUnit }
+  }
+  // a single major keeps its unit key (and its requirement) across years and a switch of exam
+  const cats = [s.kelei, counterpartCategory(s.kelei)].filter((k): k is NonNullable<typeof k> => !!k)
+  const units = await db
+    .selectFrom('plan_major as m')
+    .innerJoin('plan_group as g', 'g.id', 'm.group_id')
+    .select(['m.unit_key', 'm.req_text', 'g.year'])
+    .where('g.province_id', '=', s.province.id)
+    .where('g.school_id', '=', schoolId)
+    .where('g.kelei', 'in', cats)
+    .orderBy('g.year')
+    .execute()
+  for (const u of units) ofUnit.set(u.unit_key, u.req_text)
+  return { ofGroup, ofUnit }
+}
+
+export interface MajorScoreQuery extends ScoreScope {
+  batchId: number
+  page: number
+  /** Narrow to the majors these subjects may apply for (a mask; null: no narrowing). */
+  subjects: number | null
+}
+
+/** One page of a school's major scores in a scope, best first. */
+export async function majorScoreRows(
+  db: Kysely<Database>,
+  schoolId: number,
+  q: MajorScoreQuery,
+): Promise<MajorScoreRow[]> {
+  const scheme = applicationScheme(q.province.name)
+  const majors = await db
+    .selectFrom('admission_major')
+    .select(['name', 'group_code', 'unit_key', 'min_score', 'min_rank', 'avg_score', 'source'])
+    .where('province_id', '=', q.province.id)
+    .where('kelei', '=', q.kelei)
+    .where('year', '=', q.year)
+    .where('batch_id', '=', q.batchId)
+    .where('school_id', '=', schoolId)
+    .execute()
+  if (!majors.length) return []
+  const req = await majorRequirements(db, schoolId, q, scheme)
+  const printed = (m: (typeof majors)[number]): string | undefined =>
+    scheme === 'a' ? req.ofGroup.get(m.group_code) : req.ofUnit.get(m.unit_key)
+  const open = (m: (typeof majors)[number]): boolean => {
+    if (q.subjects === null || scheme === 'c') return true
+    const text = printed(m)
+    const parsed = text === undefined ? null : parseReq(text)
+    // a requirement that is not known or cannot be read narrows nothing
+    return parsed === null || meets(q.subjects, parsed)
+  }
+  return majors
+    .filter(open)
+    .sort(
+      (a, b) =>
+        b.min_score - a.min_score ||
+        a.min_rank - b.min_rank ||
+        a.name.localeCompare(b.name) ||
+        a.unit_key.localeCompare(b.unit_key),
+    )
+    .slice((q.page - 1) * MAJOR_PAGE_SIZE, q.page * MAJOR_PAGE_SIZE)
+    .map((m) => {
+      const text = printed(m)
+      return {
+        zynamenew: majorHtml({ name: m.name, note: '' }),
+        xuanke: scheme === 'c' ? '' : text === undefined ? '--' : requirementShown(text),
+        avgscore: m.avg_score === null ? '--' : Math.round(Number(m.avg_score)),
+        score: scoreRank(m.min_score, m.min_rank),
+        source: rowSource(m.source),
+      }
+    })
+}
+
+/** The caller's subjects when the caller asked to narrow to them and has a profile. */
+export function ownSubjects(type: number | undefined, user: UserRow | null): number | null {
+  if (type !== 1 || !user) return null
+  const mask = subjectMask(user)
+  return mask === 0 ? null : mask
+}
+
+export const scoreDataOps = [
+  defineOp(operations.getprovincetiaojian, {
+    session: 'none',
+    async handler(q, ctx) {
+      await requireSchool(ctx.db, q.schoolid)
+      const school = await provincesWith(ctx.db, 'admission_group', q.schoolid)
+      const majors = await provincesWith(ctx.db, 'admission_major', q.schoolid)
+      return {
+        schoolprovincelist: school.map((p) => ({ provinceID: Number(p.id), provinceName: p.name })),
+        zyprovincelist: majors.map((p) => ({ provinceid: Number(p.id), provinceName: p.name })),
+      }
+    },
+  }),
+  defineOp(operations.getschoolscoretiaojian, {
+    session: 'none',
+    async handler(q, ctx) {
+      await requireSchool(ctx.db, q.schoolid)
+      return schoolScoreConditions(ctx.db, q.schoolid, requireProvince(q.provinceID))
+    },
+  }),
+  defineOp(operations.getscscorelist, {
+    session: 'none',
+    async handler(q, ctx) {
+      await requireSchool(ctx.db, q.schoolid)
+      const scope = { province: requireProvince(q.provinceid), kelei: requireKelei(q.keleiid), year: q.year }
+      const { rows, base } = await schoolScoreRows(ctx.db, q.schoolid, scope)
+      const similar = base ? await similarSchools(ctx.db, q.schoolid, scope, base) : []
+      return { schoolscorelist: rows, tfschoollist: similar, year: q.year }
+    },
+  }),
+  defineOp(operations.getzyscoretj, {
+    session: 'none',
+    async handler(q, ctx) {
+      await requireSchool(ctx.db, q.schoolid)
+      return majorScoreConditions(ctx.db, q.schoolid, requireProvince(q.provinceID))
+    },
+  }),
+  defineOp(operations.getzyfslist, {
+    session: 'optional',
+    async handler(q, ctx) {
+      await requireSchool(ctx.db, q.schoolid)
+      return majorScoreRows(ctx.db, q.schoolid, {
+        province: requireProvince(q.provinceID),
+        kelei: requireKelei(q.keleiid),
+        year: q.year,
+        batchId: q.batchid,
+        page: q.page ?? 1,
+        subjects: ownSubjects(q.type, ctx.user),
+      })
+    },
+  }),
+]
