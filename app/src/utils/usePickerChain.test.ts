@@ -24,6 +24,7 @@ const defaultKelei = (options: ChainOption[]): ChainValue | undefined =>
 
 function chain(opts: { keleiDelay?: number; repickKelei?: boolean } = {}) {
   const loads: ChainValue[][] = []
+  const latest: (() => boolean)[] = []
   const levels: ChainLevel<Cond>[] = [
     { value: (r) => r.year, text: (r) => String(r.year), delay: 100 },
     {
@@ -35,8 +36,14 @@ function chain(opts: { keleiDelay?: number; repickKelei?: boolean } = {}) {
     },
     { value: (r) => r.batchid, text: (r) => r.batch, delay: 100 },
   ]
-  const c = usePickerChain<Cond>({ levels, load: (choice) => loads.push(choice) })
-  return { c, loads }
+  const c = usePickerChain<Cond>({
+    levels,
+    load: (choice, isLatest) => {
+      loads.push(choice)
+      latest.push(isLatest)
+    },
+  })
+  return { c, loads, latest }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -115,5 +122,39 @@ describe('usePickerChain', () => {
     c.cancel()
     vi.advanceTimersByTime(1000)
     expect(loads).toEqual([])
+  })
+
+  it('rows asked for anew drop the pending load, and a reply overtaken by a newer request is ignored', () => {
+    const { c, loads } = chain()
+    c.setRows(rows)
+    vi.advanceTimersByTime(50)
+    // another province: its conditions are on their way, the old province's load must not run
+    const first = c.expectRows()
+    vi.advanceTimersByTime(500)
+    expect(loads).toEqual([])
+    const second = c.expectRows()
+    second(rows.slice(3))
+    first(rows)
+    expect(c.options.value[0].map((o) => o.value)).toEqual([2024])
+    vi.advanceTimersByTime(100)
+    expect(loads).toEqual([[2024, 1, 9]])
+    // rows set directly overtake a request still on its way
+    const late = c.expectRows()
+    c.setRows(rows)
+    late(rows.slice(3))
+    expect(c.chosen.value).toEqual([2026, 2073, 7])
+  })
+
+  it('tells a load whether a newer load or newer rows came after it', () => {
+    const { c, latest } = chain()
+    c.setRows(rows)
+    vi.advanceTimersByTime(100)
+    expect(latest[0]()).toBe(true)
+    c.choose(0, 2024)
+    vi.advanceTimersByTime(100)
+    expect(latest[0]()).toBe(false)
+    expect(latest[1]()).toBe(true)
+    c.expectRows()
+    expect(latest[1]()).toBe(false)
   })
 })

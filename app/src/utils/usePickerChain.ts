@@ -9,7 +9,10 @@
  *   an empty option list keeps the choice as it was;
  * - a user's change of a level, or new rows, schedules the screen's load after that level's
  *   delay; a newer schedule replaces an older one, so a burst of changes ends in one load;
- * - the load runs only when every level holds a choice.
+ * - the load runs only when every level holds a choice;
+ * - rows asked for anew (`expectRows`, e.g. after a change of province) drop a pending load at
+ *   once and overtake rows asked for earlier, whose reply is then ignored; `load` learns whether
+ *   it is still the newest one when its own reply comes (`isLatest`).
  *
  * ```ts
  * const chain = usePickerChain<Cond>({
@@ -20,7 +23,8 @@
  *   ],
  *   load: ([year, kelei, batch]) => loadList(year, kelei, batch),
  * })
- * ServiceApi.getzyscoretj({ schoolid, provinceID }, (res) => chain.setRows(res.data))
+ * const accept = chain.expectRows()
+ * ServiceApi.getzyscoretj({ schoolid, provinceID }, (res) => accept(res.data))
  * // template: <picker :options="chain.options.value[1]" :value="chain.chosen.value[1]"
  * //            @change="(v) => chain.choose(1, v)" />
  * ```
@@ -69,12 +73,20 @@ export interface PickerChain<R> {
   schedule(delay: number): void
   /** Drops a pending load. */
   cancel(): void
+  /**
+   * Rows are asked for anew: drops a pending load now; the returned function sets the rows
+   * (as `setRows`) unless rows asked for later have overtaken them.
+   */
+  expectRows(): (rows: readonly R[] | null | undefined, opts?: { delay?: number; keepTop?: boolean }) => void
 }
 
 export interface PickerChainOptions<R> {
   levels: ChainLevel<R>[]
-  /** Runs with the choice of every level. */
-  load(choices: ChainValue[]): void
+  /**
+   * Runs with the choice of every level; `isLatest()` tells, when the load's reply comes,
+   * whether no newer load or newer rows have come since.
+   */
+  load(choices: ChainValue[], isLatest: () => boolean): void
 }
 
 /** The distinct values of one level among the rows matching the choices above it, in row order. */
@@ -128,6 +140,9 @@ export function usePickerChain<R>(opts: PickerChainOptions<R>): PickerChain<R> {
   const rows = ref([]) as Ref<R[]>
   const chosen = ref<(ChainValue | undefined)[]>(levels.map(() => undefined))
   const timer = useLatestTimer()
+  /** Counts loads and row requests: a reply is current while no newer one has started. */
+  let generation = 0
+  let rowsAsked = 0
 
   const options = computed(() => levels.map((_, i) => levelOptions(levels, rows.value, chosen.value, i)))
   const ready = computed(
@@ -151,8 +166,19 @@ export function usePickerChain<R>(opts: PickerChainOptions<R>): PickerChain<R> {
 
   function schedule(delay: number): void {
     timer.run(() => {
-      if (ready.value) opts.load(chosen.value as ChainValue[])
+      if (!ready.value) return
+      const gen = ++generation
+      opts.load(chosen.value as ChainValue[], () => gen === generation)
     }, delay)
+  }
+
+  function applyRows(
+    newRows: readonly R[] | null | undefined,
+    o?: { delay?: number; keepTop?: boolean },
+  ): void {
+    rows.value = Array.isArray(newRows) ? [...newRows] : []
+    settle(0, !o?.keepTop)
+    schedule(o?.delay ?? levels[0]?.delay ?? 0)
   }
 
   return {
@@ -161,9 +187,8 @@ export function usePickerChain<R>(opts: PickerChainOptions<R>): PickerChain<R> {
     options,
     ready,
     setRows(newRows, o) {
-      rows.value = Array.isArray(newRows) ? [...newRows] : []
-      settle(0, !o?.keepTop)
-      schedule(o?.delay ?? levels[0]?.delay ?? 0)
+      rowsAsked++
+      applyRows(newRows, o)
     },
     choose(level, value) {
       if (level < 0 || level >= levels.length) return
@@ -175,5 +200,13 @@ export function usePickerChain<R>(opts: PickerChainOptions<R>): PickerChain<R> {
     },
     schedule,
     cancel: timer.cancel,
+    expectRows() {
+      timer.cancel()
+      generation++
+      const asked = ++rowsAsked
+      return (newRows, o) => {
+        if (asked === rowsAsked) applyRows(newRows, o)
+      }
+    },
   }
 }
