@@ -100,6 +100,8 @@ export interface RouteQueries {
   zslist: { id: Value; name: string }
   zsdetail: { id: Value; name: string }
   paiming: { type?: Value }
+  /** The ids of the schools compared, joined with ",", in the order chosen. */
+  duibitable: { schoolidstr: string }
   zxdetail: { id: Value }
   gldetail: { pici: Value; schoolId: Value }
   updatePopup: { versionName: string; notes: string; url: string }
