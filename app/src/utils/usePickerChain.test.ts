@@ -111,9 +111,33 @@ describe('usePickerChain', () => {
     expect(loads).toEqual([])
 
     c.setRows(rows)
+    vi.advanceTimersByTime(100)
+    expect(loads).toHaveLength(1)
     c.setRows(null)
     expect(c.chosen.value).toEqual([2026, 2073, 7])
     expect(c.options.value).toEqual([[], [], []])
+    // the kept choices are offered by no rows: nothing is asked for with them
+    expect(c.ready.value).toBe(false)
+    vi.advanceTimersByTime(200)
+    expect(loads).toHaveLength(1)
+  })
+
+  it('keeps a top choice picked from outside the rows, and loads nothing with it', () => {
+    const loads: ChainValue[][] = []
+    const c = usePickerChain<Cond>({
+      levels: [
+        { value: (r) => r.keleiID, text: (r) => r.kelei, pick: () => 99, delay: 0 },
+        { value: (r) => r.batchid, text: (r) => r.batch, delay: 0 },
+      ],
+      load: (choice) => loads.push(choice),
+    })
+    c.setRows(rows)
+    expect(c.chosen.value).toEqual([99, undefined])
+    vi.advanceTimersByTime(10)
+    expect(loads).toEqual([])
+    c.choose(0, 2074)
+    vi.advanceTimersByTime(0)
+    expect(loads).toEqual([[2074, 7]])
   })
 
   it('cancel drops the pending load', () => {

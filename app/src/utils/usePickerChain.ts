@@ -9,7 +9,7 @@
  *   an empty option list keeps the choice as it was;
  * - a user's change of a level, or new rows, schedules the screen's load after that level's
  *   delay; a newer schedule replaces an older one, so a burst of changes ends in one load;
- * - the load runs only when every level holds a choice;
+ * - the load runs only when every level holds a choice that the rows offer;
  * - rows asked for anew (`expectRows`, e.g. after a change of province) drop a pending load at
  *   once and overtake rows asked for earlier, whose reply is then ignored; `load` learns whether
  *   it is still the newest one when its own reply comes (`isLatest`).
@@ -60,7 +60,7 @@ export interface PickerChain<R> {
   chosen: Ref<(ChainValue | undefined)[]>
   /** The options of each level under the current choices. */
   options: ComputedRef<ChainOption[][]>
-  /** Every level holds a choice. */
+  /** Every level holds a choice the rows offer. */
   ready: ComputedRef<boolean>
   /**
    * New condition rows: the top level takes its first option (or keeps its choice while offered,
@@ -145,8 +145,11 @@ export function usePickerChain<R>(opts: PickerChainOptions<R>): PickerChain<R> {
   let rowsAsked = 0
 
   const options = computed(() => levels.map((_, i) => levelOptions(levels, rows.value, chosen.value, i)))
+  // a choice the rows do not offer (kept from rows before, or picked from outside them) loads nothing
   const ready = computed(
-    () => chosen.value.length === levels.length && chosen.value.every((v) => v !== undefined),
+    () =>
+      chosen.value.length === levels.length &&
+      chosen.value.every((v, i) => v !== undefined && options.value[i].some((o) => o.value === v)),
   )
 
   /** Settles every level from `from` down, each against the options under the choices above it. */
