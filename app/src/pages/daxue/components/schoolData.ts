@@ -83,3 +83,9 @@ export function demoSource(what: string): DataSource {
     note: `${what}为演示数据：按公开规律生成，仅供体验功能，不代表该校的真实情况。`,
   }
 }
+
+/** "612/10234" as its two figures, so that a narrow cell may break after the "/". */
+export function scoreParts(text: string): [string, string] {
+  const i = text.indexOf('/')
+  return i < 0 ? [text, ''] : [text.slice(0, i + 1), text.slice(i + 1)]
+}
