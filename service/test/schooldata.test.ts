@@ -363,7 +363,7 @@ describe.each(dialects())('a school’s data pages on %s', (dialect) => {
       const thu = cols[1]
       expect(thu).toMatchObject({
         provinceName: '北京',
-        ruanke_rank: 1,
+        ruanke_rank: '1（2023）',
         cvn_rank: '--',
         zdmj: '--',
         createdate: '--',

@@ -214,7 +214,8 @@ export const PkSchool = Type.Object({
   provinceName: Type.String(),
   zdmj: Type.String(),
   createdate: Type.String(),
-  ruanke_rank: figure,
+  /** The newest 软科 main-list place with its edition: "12（2023）". */
+  ruanke_rank: Type.String(),
   cvn_rank: Type.String(),
   nvbl: Type.String(),
   jyl: Type.String(),

@@ -114,6 +114,9 @@ export interface PkQuery {
   batchId: number
 }
 
+/** A 软科 place with the edition it is from: "12（2023）". */
+const rankText = (r: { rank: number; year: number } | undefined) => (r ? `${r.rank}（${r.year}）` : NONE)
+
 const rate = (v: number | null) => (v === null || v === undefined ? NONE : `${Number(v)}%`)
 
 /** One column per known school, in the order asked for. */
@@ -187,7 +190,7 @@ export async function compareSchools(db: Kysely<Database>, q: PkQuery): Promise<
         provinceName: provinceById(s.province_id)?.name ?? '',
         zdmj: NONE,
         createdate: NONE,
-        ruanke_rank: newestRank.get(id)?.rank ?? NONE,
+        ruanke_rank: rankText(newestRank.get(id)),
         cvn_rank: NONE,
         nvbl: NONE,
         jyl: rate(s.jyl),
