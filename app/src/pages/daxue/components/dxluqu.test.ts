@@ -361,8 +361,9 @@ describe('pickerselect', () => {
     expect(await sheet()).toBeUndefined()
     await picker('fsx-year').trigger('click')
     const opened = (await sheet())!
-    expect(opened.props('title')).toBe('选择年份')
-    expect(opened.props('columns')).toEqual([
+    const props = opened.props() as { title: string; columns: unknown }
+    expect(props.title).toBe('选择年份')
+    expect(props.columns).toEqual([
       { text: '2026', value: 2026 },
       { text: '2025', value: 2025 },
     ])
