@@ -199,10 +199,11 @@ describe.each(dialects())('a school’s data pages on %s', (dialect) => {
       if (!listed.has(id)) expect(Math.abs(score - own)).toBeGreaterThanOrEqual(farthestListed)
     for (const r of real.tfschoollist) expect(r.score).toBe(lowestOf.get(r.schoolID))
 
+    // 山东 2026: demo (2025 is real)
     const demo = await data<ScScoreListReply>('getscscorelist', {
       schoolid: TSINGHUA,
       provinceid: SHANDONG,
-      year: 2025,
+      year: 2026,
       keleiid: ZONGHE,
     })
     expect(demo.schoolscorelist.every((r) => r.source === 'demo')).toBe(true)
@@ -299,6 +300,22 @@ describe.each(dialects())('a school’s data pages on %s', (dialect) => {
       .execute()
     for (const p of planned) expect(majors.some((m) => m.id === p.major_id)).toBe(true)
 
+    // a major counts as real where a published table shows the school admitting to it (山东 2025)
+    const sdu = await data<{ id: number; source: string }[]>('schoolzylist', { schoolid: 10422 })
+    const published = new Set(
+      (
+        await svc.db.kysely
+          .selectFrom('admission_major')
+          .select('major_id')
+          .where('school_id', '=', 10422)
+          .where('source', '=', 'real')
+          .execute()
+      ).map((r) => r.major_id),
+    )
+    expect(published.size).toBeGreaterThan(0)
+    for (const m of sdu) expect(m.source).toBe(published.has(m.id) ? 'real' : 'demo')
+    expect(sdu.some((m) => m.source === 'real')).toBe(true)
+
     const withPlan = majors.find((m) => planned.some((p) => p.major_id === m.id))!
     const info = await data<{ contects: string; source: string }>('getschoolzyinfo', {
       schoolid: TSINGHUA,
@@ -379,7 +396,17 @@ describe.each(dialects())('a school’s data pages on %s', (dialect) => {
       const own = await data<ScScoreListReply>('getscscorelist', { schoolid: TSINGHUA, ...ctx })
       const lowest = own.schoolscorelist.map((r) => r.score).sort()[0]
       expect(thu.score).toBe(lowest)
-      expect(Number(thu.zsplannum)).toBeGreaterThan(0)
+      // 北京's published cut-offs give no plan
+      expect(thu.zsplannum).toBe('--')
+      const sd = await data<PkSchool[]>('getschoolpklist', {
+        schoolidstr: `${TSINGHUA}`,
+        provinceid: SHANDONG,
+        year: 2026,
+        keleiid: ZONGHE,
+        batchid: 1939,
+      })
+      expect(Number(sd[0].zsplannum)).toBeGreaterThan(0)
+      expect(sd[0].demo).toEqual(['zsplannum', 'score', 'jyl', 'sxl', 'cgl'])
       // a context the school has no cut-off in
       const none = await data<PkSchool[]>('getschoolpklist', {
         schoolidstr: `${TSINGHUA}`,
