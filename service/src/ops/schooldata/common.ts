@@ -3,6 +3,7 @@ import type { RowSource } from '@lumeno/contract'
 import type { Database, SchoolTable } from '../../db/schema.js'
 import { categoriesOf, keleiName, provinceById, type Kelei, type Province } from '../../domain/provinces.js'
 import { UserError } from '../op.js'
+import { batchNames } from '../planning/batches.js'
 
 /** Helpers shared by the operations of a school's data pages. */
 
@@ -54,3 +55,68 @@ export function requirementShown(text: string | null | undefined): string {
 
 /** "是" / "否" for a 0/1 mark. */
 export const yesNo = (flag: number | null | undefined): string => (Number(flag) === 1 ? '是' : '否')
+
+/** A province, category, year and batch as a query names them (`provinceID`, `keleiid`, `year`, `batchid`). */
+export function batchScope(q: { provinceID: number; keleiid: number; year: number; batchid: number }): {
+  province: Province
+  kelei: Kelei
+  year: number
+  batchId: number
+} {
+  return {
+    province: requireProvince(q.provinceID),
+    kelei: requireKelei(q.keleiid),
+    year: q.year,
+    batchId: q.batchid,
+  }
+}
+
+export interface ScopeCondition {
+  year: number
+  kelei: string
+  batchId: number
+  batchName: string
+}
+
+/**
+ * The years, categories and batches a school has rows of in a province (its plans, or its major
+ * scores): newest year first, then the province's order of categories and of batches.
+ */
+export async function scopeConditions(
+  db: Kysely<Database>,
+  table: 'plan_group' | 'admission_major',
+  schoolId: number,
+  province: Province,
+): Promise<ScopeCondition[]> {
+  const rows = await db
+    .selectFrom(table)
+    .select(['year', 'kelei', 'batch_id'])
+    .distinct()
+    .where('province_id', '=', province.id)
+    .where('school_id', '=', schoolId)
+    .execute()
+  const names = new Map<string, Map<number, string>>()
+  for (const r of rows) {
+    const key = `${r.year}|${r.kelei}`
+    if (!names.has(key))
+      names.set(key, await batchNames(db, province.id, province.name, r.kelei, Number(r.year)))
+  }
+  return rows
+    .map((r) => {
+      const inScope = names.get(`${r.year}|${r.kelei}`)!
+      return {
+        year: Number(r.year),
+        kelei: r.kelei,
+        batchId: r.batch_id,
+        batchName: inScope.get(r.batch_id) ?? '',
+        batchRank: batchOrder([...inScope.keys()], r.batch_id),
+      }
+    })
+    .sort(
+      (a, b) =>
+        b.year - a.year ||
+        categoryOrder(province.name, a.year, a.kelei) - categoryOrder(province.name, b.year, b.kelei) ||
+        a.batchRank - b.batchRank,
+    )
+    .map(({ year, kelei, batchId, batchName }) => ({ year, kelei, batchId, batchName }))
+}

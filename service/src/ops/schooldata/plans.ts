@@ -4,16 +4,14 @@ import type { Database } from '../../db/schema.js'
 import { applicationScheme, keleiId, PROVINCES, type Province } from '../../domain/provinces.js'
 import { meetsRequirement } from '../../engine/subjects.js'
 import { defineOp, UserError } from '../op.js'
-import { batchNames } from '../planning/batches.js'
 import { feeText, majorHtml, yearsText } from '../planning/display.js'
 import {
-  batchOrder,
-  categoryOrder,
-  requireKelei,
+  batchScope,
   requireProvince,
   requireSchool,
   requirementShown,
   rowSource,
+  scopeConditions,
 } from './common.js'
 import { ownSubjects } from './scores.js'
 
@@ -37,39 +35,13 @@ export async function planConditions(
   schoolId: number,
   province: Province,
 ): Promise<PlanCond[]> {
-  const rows = await db
-    .selectFrom('plan_group')
-    .select(['year', 'kelei', 'batch_id'])
-    .distinct()
-    .where('province_id', '=', province.id)
-    .where('school_id', '=', schoolId)
-    .execute()
-  const scopes = new Map<string, Map<number, string>>()
-  for (const r of rows) {
-    const key = `${r.year}|${r.kelei}`
-    if (!scopes.has(key))
-      scopes.set(key, await batchNames(db, province.id, province.name, r.kelei, Number(r.year)))
-  }
-  return rows
-    .map((r) => ({
-      year: Number(r.year),
-      kelei: r.kelei,
-      batchId: r.batch_id,
-      names: scopes.get(`${r.year}|${r.kelei}`)!,
-    }))
-    .sort(
-      (a, b) =>
-        b.year - a.year ||
-        categoryOrder(province.name, a.year, a.kelei) - categoryOrder(province.name, b.year, b.kelei) ||
-        batchOrder([...a.names.keys()], a.batchId) - batchOrder([...b.names.keys()], b.batchId),
-    )
-    .map((r) => ({
-      year: r.year,
-      local_type_id: keleiId(r.kelei) ?? 0,
-      local_type_name: r.kelei,
-      batchid: r.batchId,
-      local_batch_name: r.names.get(r.batchId) ?? '',
-    }))
+  return (await scopeConditions(db, 'plan_group', schoolId, province)).map((c) => ({
+    year: c.year,
+    local_type_id: keleiId(c.kelei) ?? 0,
+    local_type_name: c.kelei,
+    batchid: c.batchId,
+    local_batch_name: c.batchName,
+  }))
 }
 
 export interface PlanQuery {
@@ -144,13 +116,7 @@ export const planDataOps = [
     session: 'optional',
     async handler(q, ctx) {
       await requireSchool(ctx.db, q.schoolid)
-      return planRows(ctx.db, q.schoolid, {
-        province: requireProvince(q.provinceID),
-        kelei: requireKelei(q.keleiid),
-        year: q.year,
-        batchId: q.batchid,
-        subjects: ownSubjects(q.type, ctx.user),
-      })
+      return planRows(ctx.db, q.schoolid, { ...batchScope(q), subjects: ownSubjects(q.type, ctx.user) })
     },
   }),
   defineOp(operations.getzsjzlist, {

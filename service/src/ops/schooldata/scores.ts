@@ -22,12 +22,14 @@ import { batchNames } from '../planning/batches.js'
 import { majorHtml } from '../planning/display.js'
 import {
   batchOrder,
+  batchScope,
   categoryOrder,
   requireKelei,
   requireProvince,
   requireSchool,
   requirementShown,
   rowSource,
+  scopeConditions,
   scoreRank,
 } from './common.js'
 
@@ -177,40 +179,19 @@ export async function similarSchools(
     }))
 }
 
-/** The years, categories and batches of a school's major scores in a province. */
+/** The years, categories and batches of a school's major scores in a province, newest first. */
 export async function majorScoreConditions(
   db: Kysely<Database>,
   schoolId: number,
   province: Province,
 ): Promise<MajorScoreCond[]> {
-  const rows = await db
-    .selectFrom('admission_major')
-    .select(['year', 'kelei', 'batch_id'])
-    .distinct()
-    .where('province_id', '=', province.id)
-    .where('school_id', '=', schoolId)
-    .execute()
-  const scopes = new Map<string, { names: Map<number, string>; order: number[] }>()
-  for (const r of rows) {
-    const key = `${r.year}|${r.kelei}`
-    if (!scopes.has(key))
-      scopes.set(key, await batchesOfScope(db, { province, kelei: r.kelei, year: Number(r.year) }))
-  }
-  return rows
-    .map((r) => ({ ...r, year: Number(r.year), batch: scopes.get(`${r.year}|${r.kelei}`)! }))
-    .sort(
-      (a, b) =>
-        b.year - a.year ||
-        categoryOrder(province.name, a.year, a.kelei) - categoryOrder(province.name, b.year, b.kelei) ||
-        batchOrder(a.batch.order, a.batch_id) - batchOrder(b.batch.order, b.batch_id),
-    )
-    .map((r) => ({
-      year: r.year,
-      keleiID: keleiId(r.kelei) ?? 0,
-      kelei: r.kelei,
-      batchid: r.batch_id,
-      batch: r.batch.names.get(r.batch_id) ?? '',
-    }))
+  return (await scopeConditions(db, 'admission_major', schoolId, province)).map((c) => ({
+    year: c.year,
+    keleiID: keleiId(c.kelei) ?? 0,
+    kelei: c.kelei,
+    batchid: c.batchId,
+    batch: c.batchName,
+  }))
 }
 
 /**
@@ -359,10 +340,7 @@ export const scoreDataOps = [
     async handler(q, ctx) {
       await requireSchool(ctx.db, q.schoolid)
       return majorScoreRows(ctx.db, q.schoolid, {
-        province: requireProvince(q.provinceID),
-        kelei: requireKelei(q.keleiid),
-        year: q.year,
-        batchId: q.batchid,
+        ...batchScope(q),
         page: q.page ?? 1,
         subjects: ownSubjects(q.type, ctx.user),
       })
