@@ -2,9 +2,10 @@
  * What the tabs of the school detail share: the school record they receive, the user's own
  * province and subjects (for the "仅看" switch), and the data-source tag of a table's rows.
  */
-import { computed, ref, watch, type ComputedRef } from 'vue'
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { RowSource } from '@lumeno/contract'
 import { loadDataSource, type DataSource } from '@/components/zhiyuan'
+import type { ChainOption, ChainValue, PickerChain } from '@/utils/usePickerChain'
 import { UserSession } from '@/utils/userSession'
 import { xuekeInitials } from '@/utils/xuekeData'
 
@@ -88,4 +89,59 @@ export function demoSource(what: string): DataSource {
 export function scoreParts(text: string): [string, string] {
   const i = text.indexOf('/')
   return i < 0 ? [text, ''] : [text.slice(0, i + 1), text.slice(i + 1)]
+}
+
+export interface ProvinceChain {
+  /** The provinces the school has data in. */
+  provinceData: Ref<ChainOption[]>
+  /** The chosen province id; '' or undefined: none. */
+  province: Ref<ChainValue | undefined>
+  /** The province table's name of the chosen province. */
+  provinceName: ComputedRef<string>
+  /** The province picker's options: the school's provinces, and the chosen one when it is not among them. */
+  provinceOptions: ComputedRef<ChainOption[]>
+  /** A province chosen: its conditions are asked for and become the chain's rows. */
+  choose(id: ChainValue | undefined): void
+  /**
+   * The school's provinces arrived: the user's own is chosen (also when the school lacks it), else
+   * the first; with `skipWhenEmpty` nothing is chosen when the school has none.
+   */
+  setProvinces(list: ChainOption[], opts?: { skipWhenEmpty?: boolean }): void
+}
+
+/**
+ * The province picker in front of a picker chain: each province chosen asks for its conditions
+ * (`conditions`), whose reply becomes the chain's rows unless a later province overtook it.
+ */
+export function useProvinceChain<R>(opts: {
+  chain: PickerChain<R>
+  conditions(province: ChainValue, accept: (rows: readonly R[] | null | undefined) => void): void
+  onProvince?(province: ChainValue): void
+}): ProvinceChain {
+  const provinceData = ref<ChainOption[]>([])
+  const province = ref<ChainValue | undefined>(undefined)
+  const provinceName = computed(() => {
+    const name = province.value === '' ? undefined : UserSession.getProvinceName(province.value)
+    return typeof name === 'string' ? name : ''
+  })
+  const provinceOptions = computed(() =>
+    province.value === undefined ||
+    provinceName.value === '' ||
+    provinceData.value.some((o) => o.value === province.value)
+      ? provinceData.value
+      : [{ value: province.value, text: provinceName.value }, ...provinceData.value],
+  )
+  function choose(id: ChainValue | undefined): void {
+    province.value = id
+    if (id === undefined || id === '') return
+    opts.onProvince?.(id)
+    const accept = opts.chain.expectRows()
+    opts.conditions(id, (rows) => accept(Array.isArray(rows) ? rows : []))
+  }
+  function setProvinces(list: ChainOption[], o?: { skipWhenEmpty?: boolean }): void {
+    provinceData.value = list
+    if (list.length === 0 && o?.skipWhenEmpty) return
+    choose(ownProfile().provinceId ?? list[0]?.value ?? '')
+  }
+  return { provinceData, province, provinceName, provinceOptions, choose, setProvinces }
 }
