@@ -60,6 +60,8 @@ export function outsideWidth(page: Page | Frame): Promise<string[]> {
       el.classList.contains('lm-page__body')
     const clips = (el: Element): boolean => {
       if (frame(el)) return false
+      // A table that scrolls both ways by design (its header row and label column stay put) says so.
+      if (el.hasAttribute('data-scrolls-both-ways')) return true
       const s = getComputedStyle(el)
       if (s.contain.includes('paint')) return true
       if (s.overflowX === 'hidden' || s.overflowX === 'clip') return true

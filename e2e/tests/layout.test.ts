@@ -34,6 +34,8 @@ const ZHAOSHENGJH = 'src/pages/fenshuxian/zhaoshengjh'
 const FSXDETAIL = 'src/pages/fenshuxian/fsxdetail'
 const TQP = 'src/pages/tiqianpi/tiqianpi'
 const YT = 'src/pages/tiqianpi/tiqianpi2'
+const DUIBI = 'src/pages/duibi/duibi'
+const DUIBITABLE = 'src/pages/duibi/duibitable'
 
 async function onTop(page: Page, route: string): Promise<Locator> {
   await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe(route)
@@ -320,6 +322,24 @@ describe.each(PHONE_SIZES)('every screen at $width×$height', (viewport) => {
     await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
     await row.click()
     await testResult(page, form, 'probability test result, single majors')
+    await page.context().close()
+  })
+
+  it('the comparison: picking four schools, the drawer, the table and its pickers', async () => {
+    const { page } = await profiledDevice(browser, url, undefined, { reload: true, viewport })
+    await screen(page, HOME).getByText('院校对比', { exact: true }).click()
+    const pick = await onTop(page, DUIBI)
+    await shows(pick, '[data-test=duibi-row]')
+    await within(page, 'comparison, picking')
+    for (let i = 0; i < 4; i++) await pick.locator('[data-test=duibi-toggle]').nth(i).click()
+    await pick.locator('[data-test=duibi-fold]').click()
+    await within(page, 'comparison, the chosen schools')
+    await pick.locator('[data-test=duibi-start]').click()
+    const table = await onTop(page, DUIBITABLE)
+    await shows(table, '[data-test=pk-school]')
+    await within(page, 'comparison table')
+    await table.locator('[data-test=pk-batch]').click()
+    await within(page, 'comparison, batch picker')
     await page.context().close()
   })
 })
