@@ -87,7 +87,9 @@ describe('the 就业 tab', () => {
     expect(tab.findAll('.dxjob__region').map((r) => r.text())).toEqual(['北京市33.8%', '上海市12.4%'])
     const ring = tab.find('[data-test=job-kinds]').findComponent(EChartStub).props('option') as {
       series: { type: string; silent: boolean; label: { show: boolean }; data: unknown[] }[]
+      legend: { formatter: (name: string) => string }
     }
+    expect(ring.legend.formatter('国有企业')).toBe('国有企业 32.8%')
     expect(ring.series[0]).toMatchObject({
       type: 'pie',
       silent: true,

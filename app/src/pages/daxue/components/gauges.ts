@@ -50,14 +50,23 @@ export function gaugeOption(g: Gauge): EChartsOption {
   }
 }
 
-/** A ring of shares without titles; tapping it does nothing. */
+/** A ring of shares without titles, each share named with its per cent below it; tapping it does nothing. */
 export function ringOption(
   rows: readonly { name: string; bl: number }[],
   colors: readonly string[],
 ): EChartsOption {
+  const share = new Map(rows.map((r) => [r.name, r.bl]))
   return {
     color: [...colors],
-    legend: { bottom: 0, left: 'center', itemWidth: 10, itemHeight: 10, textStyle: { fontSize: 11 } },
+    legend: {
+      bottom: 0,
+      left: 'center',
+      itemWidth: 10,
+      itemHeight: 10,
+      textStyle: { fontSize: 11 },
+      // the shares are read from the legend: the ring has no labels
+      formatter: (name: string) => `${name} ${share.get(name) ?? ''}%`,
+    },
     series: [
       {
         type: 'pie',
