@@ -87,6 +87,23 @@ function serve(data: DeepPartial<SchoolJianjie> = record()): FakeHttp {
     getschooljianjie: ok(data),
     shoucangschool: ok(null),
     unshoucangschool: ok(null),
+    // the other tabs, with nothing to show
+    getprovincetiaojian: ok({ schoolprovincelist: [], zyprovincelist: [] }),
+    getzsjzlist: ok([]),
+    getzsprovincetiaojian: ok([]),
+    getjyinfo: ok({
+      jylsxlcgl: { jyl: 0, sxl: 0, cgl: 0 },
+      qydq: [],
+      dwxz: [],
+      company: [],
+      year: 0,
+      source: 'demo',
+    }),
+    getkoubei: ok({
+      zhishu: { xs_score: '--', sh_score: '--', jy_score: '--', zh_score: '--' },
+      koubei: [],
+      source: 'demo',
+    }),
   })
 }
 
@@ -139,17 +156,30 @@ describe('the school detail', () => {
   })
 
   it.each([
-    ['tab=luqu', ['录取']],
-    ['tab=zhaosheng', ['招生']],
-    ['tab=koubei', ['口碑']],
-  ])('opens with %s first; a tab not built yet shows the empty-list picture, not an error', async (q, on) => {
+    ['tab=luqu', ['录取'], 'dxluqu'],
+    ['tab=zhaosheng', ['招生'], 'dxzhaosheng'],
+    ['tab=job', ['就业'], 'dxjob'],
+    ['tab=koubei', ['口碑'], 'dxkoubei'],
+  ])('opens with %s first, that tab’s component in place of the overview', async (q, on, component) => {
     serve()
     await clearNotices()
     const w = await openScreen(`id=10003&${q}`)
     expect(onTabs(w)).toEqual(on)
-    expect(w.find('[data-test=tab-empty]').exists()).toBe(true)
+    expect(w.find(`[data-test=${component}]`).exists()).toBe(true)
     expect(w.find('[data-test=jianjie]').exists()).toBe(false)
     expect(visibleNotices()).toEqual([])
+  })
+
+  it('makes a tab again on every visit, so that switching 就业 → 简介 → 就业 loads its data again', async () => {
+    const http = serve()
+    const w = await openScreen('id=10003&tab=job')
+    await click(w, '[data-test=tab-desc]')
+    expect(w.find('[data-test=dxjob]').exists()).toBe(false)
+    await click(w, '[data-test=tab-job]')
+    expect(w.find('[data-test=dxjob]').exists()).toBe(true)
+    expect(http.calls.filter((c) => c.name === 'getjyinfo').map((c) => c.params.schoolid)).toEqual([
+      10003, 10003,
+    ])
   })
 
   it('a tab value that is no tab shows no tab and no content until a tab is tapped', async () => {
@@ -162,7 +192,7 @@ describe('the school detail', () => {
     expect(w.find('[data-test=jianjie]').exists()).toBe(true)
     await click(w, '[data-test=tab-job]')
     expect(w.find('[data-test=jianjie]').exists()).toBe(false)
-    expect(w.find('[data-test=tab-empty]').exists()).toBe(true)
+    expect(w.find('[data-test=dxjob]').exists()).toBe(true)
   })
 
   it('follows and unfollows from the header, changing the icon only on the service’s answer', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h } from 'vue'
 import { Picker } from 'vant'
-import { getCurrentRoute, onReachBottom, reLaunch, setStorageSync } from '@/platform'
+import { getCurrentRoute, navigateTo, reLaunch, setStorageSync } from '@/platform'
 import type { MajorScoreCond, MajorScoreRow, SchoolScoreCond } from '@lumeno/contract'
 import pickerselect from '@/components/pickerselect.vue'
 import { StoreKeys } from '@/utils/storeKeys'
@@ -17,19 +17,17 @@ import {
   type FakeHttp,
   type HttpCall,
 } from '../../../../test/harness'
-import dxluqu from './dxluqu.vue'
+import Dxdetail from '../dxdetail.vue'
 
 const DETAIL = 'src/pages/daxue/dxdetail'
 const OTHER = 'src/pages/other/other'
-const SCHOOL = { infohead: { schoolid: 10284, schoolName: '南京大学' } }
-
-/** The detail screen as far as the tab needs it: the school record, and the page's reach-bottom passed on. */
-const Detail = defineComponent({
-  setup() {
-    const tab = ref<InstanceType<typeof dxluqu> | null>(null)
-    onReachBottom(() => tab.value?.reachBottom())
-    return () => h(dxluqu, { ref: tab, schoolInfo: SCHOOL })
-  },
+const SCHOOL = ok<'getschooljianjie'>({
+  infohead: { schoolid: 10284, schoolName: '南京大学', provinceName: '江苏', chengshi: '南京市' },
+  lunboimg: [],
+  infobody: { jianjie: '' },
+  paihang: {},
+  zy: [],
+  notes: { paihang: { tag: '', note: '' }, zy: { tag: '', note: '' } },
 })
 
 const PROVINCES = ok<'getprovincetiaojian'>({
@@ -85,6 +83,7 @@ let host: VueWrapper
 function serve(opts: { majorPages?: number[] } = {}): FakeHttp {
   const pages = opts.majorPages ?? [20, 7]
   return fakeHttp({
+    getschooljianjie: SCHOOL,
     getprovincetiaojian: PROVINCES,
     getschoolscoretiaojian: (c: HttpCall) => ok(SCHOOL_CONDS[String(c.params.provinceID)] ?? []),
     getscscorelist: (c: HttpCall) =>
@@ -126,9 +125,14 @@ function storeUser(record: Record<string, unknown> | null): void {
 }
 const JIANGSU_PHYSICS = { province: '江苏', kelei: '物理类', keleiid: 2073, wuli: 1, huaxue: 1, shengwu: 1 }
 
+/** The school detail on its "录取" tab, opened from another page. */
 async function open(): Promise<void> {
-  host = mountHost([page(DETAIL, Detail), page(OTHER, defineComponent({ render: () => h('div', 'other') }))])
-  await reLaunch(`/${DETAIL}`)
+  host = mountHost([
+    page(DETAIL, Dxdetail),
+    page(OTHER, defineComponent({ render: () => h('div', 'other') })),
+  ])
+  await reLaunch(`/${OTHER}`)
+  await navigateTo(`/${DETAIL}?id=10284&tab=luqu`)
   await settle()
 }
 
@@ -243,7 +247,7 @@ describe('the school scores’ chain', () => {
 
   it('hides the group and subject columns under the old scheme (新疆), and a similar school opens its detail', async () => {
     storeUser({ province: '新疆', kelei: '理科', keleiid: 1 })
-    serve()
+    const http = serve()
     await open()
     await elapse()
     expect(
@@ -262,6 +266,10 @@ describe('the school scores’ chain', () => {
     await settle()
     expect(getCurrentRoute()).toBe(DETAIL)
     expect(host.findAll(`[data-route="${DETAIL}"]`)).toHaveLength(2)
+    expect(http.calls.filter((c) => c.name === 'getschooljianjie').map((c) => c.params.schoolid)).toEqual([
+      '10284',
+      '10247',
+    ])
   })
 })
 
@@ -297,6 +305,7 @@ describe('the major scores', () => {
     await elapse()
     expect(host.findAll('[data-test=spf-row]')).toHaveLength(20)
     expect(host.find('[data-test=spf-footer]').text()).toBe('加载中...')
+    // the page's reach-bottom, passed on by the detail screen to the tab
     const body = host.find(`[data-route="${DETAIL}"] .lm-page__body`).element as HTMLElement
     Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
     Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
