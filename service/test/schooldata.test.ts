@@ -15,6 +15,7 @@ import type {
   ScScoreListReply,
   SchoolScoreCond,
 } from '@lumeno/contract'
+import { loadCatalogSchools } from '../src/data/reference.js'
 import { seedDataset } from '../src/data/seed.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
 import { newUser, PROFILES, type Query, type TestUser } from './fixtures/users.js'
@@ -300,21 +301,13 @@ describe.each(dialects())('a school’s data pages on %s', (dialect) => {
       .execute()
     for (const p of planned) expect(majors.some((m) => m.id === p.major_id)).toBe(true)
 
-    // a major counts as real where a published table shows the school admitting to it (山东 2025)
-    const sdu = await data<{ id: number; source: string }[]>('schoolzylist', { schoolid: 10422 })
-    const published = new Set(
-      (
-        await svc.db.kysely
-          .selectFrom('admission_major')
-          .select('major_id')
-          .where('school_id', '=', 10422)
-          .where('source', '=', 'real')
-          .execute()
-      ).map((r) => r.major_id),
-    )
-    expect(published.size).toBeGreaterThan(0)
-    for (const m of sdu) expect(m.source).toBe(published.has(m.id) ? 'real' : 'demo')
-    expect(sdu.some((m) => m.source === 'real')).toBe(true)
+    // the catalog is published data for the schools the single-major tables name, demo for the others
+    for (const schoolid of [10422, TSINGHUA, 14430]) {
+      const rows = await data<{ source: string }[]>('schoolzylist', { schoolid })
+      const expected = loadCatalogSchools().has(schoolid) ? 'real' : 'demo'
+      expect(new Set(rows.map((r) => r.source))).toEqual(new Set(rows.length ? [expected] : []))
+    }
+    expect(loadCatalogSchools().has(10422)).toBe(true)
 
     const withPlan = majors.find((m) => planned.some((p) => p.major_id === m.id))!
     const info = await data<{ contects: string; source: string }>('getschoolzyinfo', {

@@ -45,11 +45,11 @@ const row = (
 })
 
 describe('a school’s majors', () => {
-  it('lists them in the majors table, marks demo rows among real ones, and opens one at the school', async () => {
+  it('lists them in the majors table with the source of the catalog, and opens one at the school', async () => {
     const http = fakeHttp({
       schoolzylist: ok([
         row(172, '计算机科学与技术', 'real', { is_syl: 1, nation_feature: 1 }),
-        row(3, '法学', 'demo'),
+        row(3, '法学', 'real'),
       ]),
       getschoolzyinfo: ok({
         contects: '<h3>专业信息</h3><p>专业代码：080901</p><script>window.__ran=1</script>',
@@ -64,9 +64,9 @@ describe('a school’s majors', () => {
     await settle()
     expect(calls(http, 'schoolzylist')).toEqual([{ schoolid: '10003' }])
     expect(shown(LIST).find('.lm-page__titlebar').text()).toContain('清华大学')
-    const rows = shown(LIST).findAll('[data-test=zhuanye-row]')
-    expect(rows.map((r) => r.text())).toEqual(['计算机科学与技术国家特色双一流四年本科', '法学演示四年本科'])
-    expect(shown(LIST).find('[data-test=demo-note]').text()).toBe('部分为演示数据')
+    const rows = shown(LIST).findAll('[data-test=major-row]')
+    expect(rows.map((r) => r.text())).toEqual(['计算机科学与技术四年本科国家特色双一流', '法学四年本科'])
+    expect(shown(LIST).find('[data-test=demo-note]').text()).toBe('数据来源')
 
     await rows[0].trigger('click')
     await settle()
@@ -76,5 +76,13 @@ describe('a school’s majors', () => {
     const body = shown(MAJOR).findComponent(RichText)
     expect(body.find('h3').text()).toBe('专业信息')
     expect(body.html()).not.toContain('script')
+  })
+
+  it('tags a demo catalog as demo', async () => {
+    fakeHttp({ schoolzylist: ok([row(3, '法学', 'demo')]) })
+    host = mountHost([page(LIST, dxzhuanye, { topBar: 'platform' })])
+    await reLaunch(`/${LIST}?id=10003&name=x`)
+    await settle()
+    expect(shown(LIST).find('[data-test=demo-note]').text()).toBe('演示数据')
   })
 })

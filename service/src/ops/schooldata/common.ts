@@ -1,20 +1,11 @@
-import type { Kysely, Selectable } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { RowSource } from '@lumeno/contract'
-import type { Database, SchoolTable } from '../../db/schema.js'
+import type { Database } from '../../db/schema.js'
 import { categoriesOf, keleiName, provinceById, type Kelei, type Province } from '../../domain/provinces.js'
 import { UserError } from '../op.js'
 import { batchNames } from '../planning/batches.js'
 
 /** Helpers shared by the operations of a school's data pages. */
-
-export type SchoolRow = Selectable<SchoolTable>
-
-/** The school of an id; a clear message when there is none. */
-export async function requireSchool(db: Kysely<Database>, id: number): Promise<SchoolRow> {
-  const school = await db.selectFrom('school').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!school) throw new UserError('未找到该院校')
-  return school
-}
 
 /** The province of an id of the province table. */
 export function requireProvince(id: number): Province {

@@ -3,8 +3,11 @@ import { operations, type PickSchoolRow, type PkContext, type PkSchool } from '@
 import type { Database } from '../../db/schema.js'
 import { batchesOf, keleiId, PROVINCES, provinceById } from '../../domain/provinces.js'
 import { defineOp, UserError } from '../op.js'
+import type { Services } from '../../services.js'
 import { ownershipText, schoolLogo } from '../planning/display.js'
 import { planningStore } from '../planning/store.js'
+import { ruankePlace } from '../rankings.js'
+import { schoolCatalog } from '../schoolCatalog.js'
 import {
   batchOrder,
   categoryOrder,
@@ -26,16 +29,9 @@ export const MAX_COMPARED = 4
 const NONE = '--'
 
 /** Every school to pick from, best-standing first (campuses admitted as units of their own aside). */
-async function pickList(db: Kysely<Database>): Promise<PickSchoolRow[]> {
-  const rows = await db
-    .selectFrom('school as s')
-    .leftJoin('school_stats as st', 'st.school_id', 's.id')
-    .select(['s.id', 's.name', 'st.standing'])
-    .where('s.parent_id', 'is', null)
-    .execute()
-  return rows
-    .sort((a, b) => (a.standing ?? Infinity) - (b.standing ?? Infinity) || a.id - b.id)
-    .map((r) => ({ schoolid: r.id, schoolName: r.name, img: schoolLogo({ id: r.id }) }))
+async function pickList(services: Services, db: Kysely<Database>): Promise<PickSchoolRow[]> {
+  const { listed } = await schoolCatalog(services, db)
+  return listed.map((s) => ({ schoolid: s.id, schoolName: s.name, img: schoolLogo({ id: s.id }) }))
 }
 
 /** Every province, year, category and batch the admission tables hold, in the province table's order. */
@@ -114,36 +110,20 @@ export interface PkQuery {
   batchId: number
 }
 
-/** A 软科 place with the edition it is from: "12（2023）". */
-const rankText = (r: { rank: number; year: number } | undefined) => (r ? `${r.rank}（${r.year}）` : NONE)
-
 const rate = (v: number | null) => (v === null || v === undefined ? NONE : `${Number(v)}%`)
 
 /** One column per known school, in the order asked for. */
-export async function compareSchools(db: Kysely<Database>, q: PkQuery): Promise<PkSchool[]> {
+export async function compareSchools(
+  services: Services,
+  db: Kysely<Database>,
+  q: PkQuery,
+): Promise<PkSchool[]> {
   const province = requireProvince(q.provinceId)
   const kelei = requireKelei(q.keleiid)
-  const schools = await db
-    .selectFrom('school as s')
-    .leftJoin('school_stats as st', 'st.school_id', 's.id')
-    .select([
-      's.id',
-      's.name',
-      's.province_id',
-      's.level',
-      's.ownership',
-      's.f985',
-      's.f211',
-      's.syl',
-      's.qjjh',
-      's.jybzs',
-      'st.jyl',
-      'st.sxl',
-      'st.cgl',
-      'st.source as stats_source',
-    ])
-    .where('s.id', 'in', q.ids)
-    .execute()
+  const { byId } = await schoolCatalog(services, db)
+  const schools = q.ids.flatMap((id) => byId.get(id) ?? [])
+  if (!schools.length) return []
+  const ids = schools.map((s) => s.id)
   const units = await db
     .selectFrom('admission_group')
     .select(['school_id', 'plan', 'min_score', 'min_rank', 'source'])
@@ -151,27 +131,18 @@ export async function compareSchools(db: Kysely<Database>, q: PkQuery): Promise<
     .where('kelei', '=', kelei)
     .where('year', '=', q.year)
     .where('batch_id', '=', q.batchId)
-    .where('school_id', 'in', q.ids)
+    .where('school_id', 'in', ids)
     .execute()
-  const ranks = await db
-    .selectFrom('ranking')
-    .select(['school_id', 'rank', 'year'])
-    .where('publisher', '=', '软科')
-    .where('list', 'like', '%主榜%')
-    .where('school_id', 'in', q.ids)
+  const stats = await db
+    .selectFrom('school_stats')
+    .select(['school_id', 'source'])
+    .where('school_id', 'in', ids)
     .execute()
-  const newestRank = new Map<number, { rank: number; year: number }>()
-  for (const r of ranks) {
-    const was = newestRank.get(r.school_id)
-    if (!was || r.year > was.year || (r.year === was.year && r.rank < was.rank))
-      newestRank.set(r.school_id, { rank: Number(r.rank), year: Number(r.year) })
-  }
+  const statsSource = new Map(stats.map((r) => [r.school_id, rowSource(r.source)]))
 
-  const byId = new Map(schools.map((s) => [s.id, s]))
-  return q.ids.flatMap((id): PkSchool[] => {
-    const s = byId.get(id)
-    if (!s) return []
-    const own = units.filter((u) => u.school_id === id)
+  const out: PkSchool[] = []
+  for (const s of schools) {
+    const own = units.filter((u) => u.school_id === s.id)
     const plan = own.reduce((n, u) => n + Number(u.plan), 0)
     const lowest = own.reduce<(typeof own)[number] | null>(
       (lo, u) => (!lo || u.min_score < lo.min_score ? u : lo),
@@ -179,46 +150,46 @@ export async function compareSchools(db: Kysely<Database>, q: PkQuery): Promise<
     )
     const demo: string[] = []
     if (own.some((u) => rowSource(u.source) === 'demo')) demo.push('zsplannum', 'score')
-    if (s.stats_source !== null && rowSource(s.stats_source) === 'demo') demo.push('jyl', 'sxl', 'cgl')
-    return [
-      {
-        schoolID: s.id,
-        img: schoolLogo({ id: s.id }),
-        schoolName: s.name,
-        zsplannum: plan > 0 ? plan : NONE,
-        score: lowest ? scoreRank(lowest.min_score, lowest.min_rank) : NONE,
-        provinceName: provinceById(s.province_id)?.name ?? '',
-        zdmj: NONE,
-        createdate: NONE,
-        ruanke_rank: rankText(newestRank.get(id)),
-        cvn_rank: NONE,
-        nvbl: NONE,
-        jyl: rate(s.jyl),
-        sxl: rate(s.sxl),
-        cgl: rate(s.cgl),
-        yxts: ownershipText(Number(s.ownership)),
-        bxType: s.level,
-        jybzs: yesNo(s.jybzs),
-        qjjh: yesNo(s.qjjh),
-        F985: yesNo(s.f985),
-        F211: yesNo(s.f211),
-        syl: yesNo(s.syl),
-        ssd: NONE,
-        bsd: NONE,
-        nation_feature: NONE,
-        province_feature: NONE,
-        is_important: NONE,
-        is_syl: NONE,
-        demo,
-      },
-    ]
-  })
+    if (statsSource.get(s.id) === 'demo') demo.push('jyl', 'sxl', 'cgl')
+    const place = await ruankePlace(services, db, s.id)
+    out.push({
+      schoolID: s.id,
+      img: schoolLogo({ id: s.id }),
+      schoolName: s.name,
+      zsplannum: plan > 0 ? plan : NONE,
+      score: lowest ? scoreRank(lowest.min_score, lowest.min_rank) : NONE,
+      provinceName: s.provinceName,
+      zdmj: NONE,
+      createdate: NONE,
+      ruanke_rank: place ? `${place.rank}（${place.year}）` : NONE,
+      cvn_rank: NONE,
+      nvbl: NONE,
+      jyl: rate(s.jyl),
+      sxl: rate(s.sxl),
+      cgl: rate(s.cgl),
+      yxts: ownershipText(s.ownership),
+      bxType: s.level,
+      jybzs: yesNo(s.jybzs),
+      qjjh: yesNo(s.qjjh),
+      F985: yesNo(s.f985),
+      F211: yesNo(s.f211),
+      syl: yesNo(s.syl),
+      ssd: NONE,
+      bsd: NONE,
+      nation_feature: NONE,
+      province_feature: NONE,
+      is_important: NONE,
+      is_syl: NONE,
+      demo,
+    })
+  }
+  return out
 }
 
 export const compareOps = [
   defineOp(operations.getschoollist, {
     session: 'none',
-    handler: (_q, ctx) => planningStore(ctx.services).memo(ctx.db, 'schooldata|picklist', pickList),
+    handler: (_q, ctx) => pickList(ctx.services, ctx.db),
   }),
   defineOp(operations.getschoolpktj, {
     session: 'none',
@@ -227,7 +198,7 @@ export const compareOps = [
   defineOp(operations.getschoolpklist, {
     session: 'none',
     handler: (q, ctx) =>
-      compareSchools(ctx.db, {
+      compareSchools(ctx.services, ctx.db, {
         ids: comparedIds(q.schoolidstr),
         provinceId: q.provinceid,
         year: q.year,

@@ -5,7 +5,10 @@ import { PROVINCES, provinceById } from '../../domain/provinces.js'
 import { defineOp, UserError } from '../op.js'
 import { batchNames } from '../planning/batches.js'
 import { escapeHtml, yearsText } from '../planning/display.js'
-import { requireSchool, rowSource } from './common.js'
+import { loadCatalogSchools } from '../../data/reference.js'
+import type { CatalogSchool } from '../schoolCatalog.js'
+import { knownSchool } from '../schoolFollow.js'
+import { rowSource } from './common.js'
 
 /**
  * The majors a school runs (the catalog the proposals' plans are drawn from), one major at one
@@ -16,18 +19,8 @@ import { requireSchool, rowSource } from './common.js'
 /** The level as the majors table prints it. */
 const levelText = (level: string) => (level.startsWith('专科') ? '专科' : level)
 
-/** Catalog majors of a school that published admission data shows it admitting to. */
-async function majorsAdmittedReally(db: Kysely<Database>, schoolId: number): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('admission_major')
-    .select('major_id')
-    .distinct()
-    .where('school_id', '=', schoolId)
-    .where('source', '=', 'real')
-    .where('major_id', 'is not', null)
-    .execute()
-  return new Set(rows.map((r) => Number(r.major_id)))
-}
+/** Whether a school's catalog of majors is published data (the single-major tables name its majors). */
+const realCatalog = (schoolId: number) => loadCatalogSchools().has(schoolId)
 
 export async function schoolMajors(db: Kysely<Database>, schoolId: number): Promise<SchoolMajorListRow[]> {
   const rows = await db
@@ -36,7 +29,7 @@ export async function schoolMajors(db: Kysely<Database>, schoolId: number): Prom
     .select(['m.id', 'm.name', 'm.level', 'm.code', 'sm.years'])
     .where('sm.school_id', '=', schoolId)
     .execute()
-  const real = await majorsAdmittedReally(db, schoolId)
+  const source = realCatalog(schoolId) ? 'real' : 'demo'
   return rows
     .sort((a, b) => a.level.localeCompare(b.level) || a.code.localeCompare(b.code) || a.id - b.id)
     .map((r) => ({
@@ -49,7 +42,7 @@ export async function schoolMajors(db: Kysely<Database>, schoolId: number): Prom
       province_feature: 0,
       is_important: 0,
       is_syl: 0,
-      source: real.has(r.id) ? 'real' : 'demo',
+      source,
     }))
 }
 
@@ -58,10 +51,10 @@ const DEMO_MARK = '<span>（演示）</span>'
 /** One major at one school as HTML: the catalog's facts, its length there, its admissions and plans. */
 export async function schoolMajorInfo(
   db: Kysely<Database>,
-  schoolId: number,
+  school: CatalogSchool,
   majorId: number,
 ): Promise<{ contects: string; source: 'real' | 'demo' }> {
-  const school = await requireSchool(db, schoolId)
+  const schoolId = school.id
   const row = await db
     .selectFrom('school_major as sm')
     .innerJoin('major as m', 'm.id', 'sm.major_id')
@@ -88,7 +81,7 @@ export async function schoolMajorInfo(
   const shown = [...newest.values()].sort(
     (a, b) => order(a.province_id) - order(b.province_id) || a.kelei.localeCompare(b.kelei),
   )
-  const real = shown.some((a) => a.source === 'real')
+  const real = realCatalog(schoolId)
   const lines: string[] = []
   for (const a of shown) {
     const province = provinceById(a.province_id)?.name ?? ''
@@ -152,7 +145,6 @@ function shares(json: string, key: 'city' | 'name'): { label: string; bl: number
 
 /** Where a school's graduates go (demo figures; none when the dataset holds none for it). */
 export async function jobInfo(db: Kysely<Database>, schoolId: number): Promise<JobInfoReply> {
-  await requireSchool(db, schoolId)
   const s = await db
     .selectFrom('school_stats')
     .select(['jyl', 'sxl', 'cgl', 'regions', 'employer_kinds', 'year', 'source'])
@@ -173,7 +165,6 @@ export async function jobInfo(db: Kysely<Database>, schoolId: number): Promise<J
 
 /** A school's review indices and reviews, newest first. */
 export async function koubei(db: Kysely<Database>, schoolId: number): Promise<KoubeiReply> {
-  await requireSchool(db, schoolId)
   const s = await db
     .selectFrom('school_stats')
     .select(['xs_score', 'sh_score', 'jy_score', 'zh_score', 'source'])
@@ -209,14 +200,26 @@ export const contentDataOps = [
   defineOp(operations.schoolzylist, {
     session: 'none',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       return schoolMajors(ctx.db, q.schoolid)
     },
   }),
   defineOp(operations.getschoolzyinfo, {
     session: 'none',
-    handler: (q, ctx) => schoolMajorInfo(ctx.db, q.schoolid, q.zyid),
+    handler: async (q, ctx) => schoolMajorInfo(ctx.db, await knownSchool(ctx, q.schoolid), q.zyid),
   }),
-  defineOp(operations.getjyinfo, { session: 'none', handler: (q, ctx) => jobInfo(ctx.db, q.schoolid) }),
-  defineOp(operations.getkoubei, { session: 'none', handler: (q, ctx) => koubei(ctx.db, q.schoolid) }),
+  defineOp(operations.getjyinfo, {
+    session: 'none',
+    async handler(q, ctx) {
+      await knownSchool(ctx, q.schoolid)
+      return jobInfo(ctx.db, q.schoolid)
+    },
+  }),
+  defineOp(operations.getkoubei, {
+    session: 'none',
+    async handler(q, ctx) {
+      await knownSchool(ctx, q.schoolid)
+      return koubei(ctx.db, q.schoolid)
+    },
+  }),
 ]

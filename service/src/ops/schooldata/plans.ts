@@ -3,16 +3,10 @@ import { operations, type PlanCond, type PlanRow } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
 import { applicationScheme, keleiId, PROVINCES, type Province } from '../../domain/provinces.js'
 import { meetsRequirement } from '../../engine/subjects.js'
+import { knownSchool } from '../schoolFollow.js'
 import { defineOp, UserError } from '../op.js'
 import { feeText, majorHtml, yearsText } from '../planning/display.js'
-import {
-  batchScope,
-  requireProvince,
-  requireSchool,
-  requirementShown,
-  rowSource,
-  scopeConditions,
-} from './common.js'
+import { batchScope, requireProvince, requirementShown, rowSource, scopeConditions } from './common.js'
 import { ownSubjects } from './scores.js'
 
 /** A school's enrollment plans by province (the plan tables of the proposals) and its brochures. */
@@ -100,7 +94,7 @@ export const planDataOps = [
   defineOp(operations.getzsprovincetiaojian, {
     session: 'none',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       const list = await planProvinces(ctx.db, q.schoolid)
       return list.map((p) => ({ province_ID: Number(p.id), provinceName: p.name }))
     },
@@ -108,21 +102,21 @@ export const planDataOps = [
   defineOp(operations.getzstiaojian, {
     session: 'none',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       return planConditions(ctx.db, q.schoolid, requireProvince(q.provinceID))
     },
   }),
   defineOp(operations.getzslist, {
     session: 'optional',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       return planRows(ctx.db, q.schoolid, { ...batchScope(q), subjects: ownSubjects(q.type, ctx.user) })
     },
   }),
   defineOp(operations.getzsjzlist, {
     session: 'none',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       let query = ctx.db
         .selectFrom('brochure')
         .select(['id', 'title', 'source'])

@@ -17,6 +17,7 @@ import {
 } from '../../domain/provinces.js'
 import { parseReq, meets } from '../../data/subjects.js'
 import { subjectMask } from '../../engine/subjects.js'
+import { knownSchool } from '../schoolFollow.js'
 import { defineOp, type UserRow } from '../op.js'
 import { batchNames } from '../planning/batches.js'
 import { majorHtml } from '../planning/display.js'
@@ -26,7 +27,6 @@ import {
   categoryOrder,
   requireKelei,
   requireProvince,
-  requireSchool,
   requirementShown,
   rowSource,
   scopeConditions,
@@ -302,7 +302,7 @@ export const scoreDataOps = [
   defineOp(operations.getprovincetiaojian, {
     session: 'none',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       const school = await provincesWith(ctx.db, 'admission_group', q.schoolid)
       const majors = await provincesWith(ctx.db, 'admission_major', q.schoolid)
       return {
@@ -314,14 +314,14 @@ export const scoreDataOps = [
   defineOp(operations.getschoolscoretiaojian, {
     session: 'none',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       return schoolScoreConditions(ctx.db, q.schoolid, requireProvince(q.provinceID))
     },
   }),
   defineOp(operations.getscscorelist, {
     session: 'none',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       const scope = { province: requireProvince(q.provinceid), kelei: requireKelei(q.keleiid), year: q.year }
       const { rows, base } = await schoolScoreRows(ctx.db, q.schoolid, scope)
       const similar = base ? await similarSchools(ctx.db, q.schoolid, scope, base) : []
@@ -331,14 +331,14 @@ export const scoreDataOps = [
   defineOp(operations.getzyscoretj, {
     session: 'none',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       return majorScoreConditions(ctx.db, q.schoolid, requireProvince(q.provinceID))
     },
   }),
   defineOp(operations.getzyfslist, {
     session: 'optional',
     async handler(q, ctx) {
-      await requireSchool(ctx.db, q.schoolid)
+      await knownSchool(ctx, q.schoolid)
       return majorScoreRows(ctx.db, q.schoolid, {
         ...batchScope(q),
         page: q.page ?? 1,
