@@ -190,8 +190,20 @@ describe.each(PHONE_SIZES)('the school screens at $width×$height', (viewport) =
     await detail.locator('.lm-page__body').evaluate((el) => el.scrollTo(0, 800))
     await expect.poll(() => detail.locator('[data-test=title]').count()).toBe(1)
     await within(page, 'school detail, scrolled')
+    for (const [tab, ready] of [
+      ['luqu', '[data-test=spf-row]'],
+      ['zhaosheng', '[data-test=plan-row]'],
+      ['job', '[data-test=job-rates] canvas'],
+      ['koubei', '[data-test=koubei-row]'],
+    ] as const) {
+      await detail.locator(`[data-test=tab-${tab}]`).click()
+      await expect.poll(() => detail.locator(ready).count(), { timeout: 15_000 }).toBeGreaterThan(0)
+      await within(page, `school detail, the ${tab} tab`)
+    }
     await detail.locator('[data-test=tab-luqu]').click()
-    await within(page, 'school detail, a tab not built yet')
+    await detail.locator('[data-test=fsx-year]').click()
+    await within(page, 'school detail, a year picker')
+    await page.locator('.van-picker__cancel').click()
     await detail.locator('[data-test=tab-desc]').click()
 
     await detail.locator('[data-test=all-intro]').click()

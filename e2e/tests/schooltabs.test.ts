@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser'
-import { profiledDevice, screen } from '../support/app'
+import { call, HOME, profiledDevice, screen, visibleRoute } from '../support/app'
 
 const PICK = 'src/pages/duibi/duibi'
 const TABLE = 'src/pages/duibi/duibitable'
+const LIST = 'src/pages/daxue/daxuelist'
+const DETAIL = 'src/pages/daxue/dxdetail'
+const BROCHURE = 'src/pages/zhaosheng/zsdetail'
+const TSINGHUA = 10003
 
 const text = async (l: Locator): Promise<string> => ((await l.textContent()) ?? '').trim()
 
@@ -18,6 +22,124 @@ async function pickOption(page: Page, picker: Locator, option: string): Promise<
   await sheet.locator('.van-picker__confirm').click()
   await expect.poll(() => sheet.count()).toBe(0)
 }
+
+describe('a school’s tabs', () => {
+  let browser: Browser
+  const url = inject('serviceUrl')
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser.close()
+  })
+
+  it('录取 → another province and year → the major scores’ page 2; 招生 → a brochure; 就业 drawn', async () => {
+    const { page } = await profiledDevice(
+      browser,
+      url,
+      { province: '北京', score: 660, wuli: 1, huaxue: 1, shengwu: 1 },
+      { reload: true },
+    )
+    // a province other than the user's and a year other than its newest where 清华大学's major
+    // scores run to a second page
+    const provinces = await call(page, url, 'getprovincetiaojian', { schoolid: TSINGHUA })
+    let target: { provinceName: string; newest: number; year: number; batch: string } | undefined
+    for (const p of provinces.zyprovincelist.filter((x) => x.provinceName !== '北京')) {
+      const conds = await call(page, url, 'getzyscoretj', { schoolid: TSINGHUA, provinceID: p.provinceid })
+      const newest = conds[0]?.year
+      // the year picker opens on the newest year; its categories and batches take their defaults
+      const older = conds.find((c) => c.year !== newest)
+      if (!older) continue
+      const first = conds.find((c) => c.year === older.year)!
+      const second = await call(page, url, 'getzyfslist', {
+        schoolid: TSINGHUA,
+        provinceID: p.provinceid,
+        year: first.year,
+        keleiid: first.keleiID,
+        batchid: first.batchid,
+        page: 2,
+      })
+      if (second.length > 0 && conds.every((c) => c.keleiID === first.keleiID)) {
+        target = { provinceName: p.provinceName, newest, year: first.year, batch: first.batch }
+        break
+      }
+    }
+    expect(target, 'a province and year with two pages of major scores').toBeDefined()
+
+    await screen(page, HOME).locator('.home__tile', { hasText: '查大学' }).click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(LIST)
+    const list = screen(page, LIST)
+    await list.locator('[data-test=school]', { hasText: '清华大学' }).first().click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(DETAIL)
+    const detail = screen(page, DETAIL).last()
+    await detail.locator('[data-test=tab-luqu]').click()
+
+    // the school's scores in the user's province, with their source
+    await expect
+      .poll(() => detail.locator('[data-test=fsx-row]').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0)
+    expect(await text(detail.locator('[data-test=fsx-province]'))).toBe('北京')
+    expect(await text(detail.locator('.dxfsx__note [data-test=demo-note]'))).toBe('数据来源')
+    expect(await detail.locator('[data-test=fsx-similar-row]').count()).toBe(10)
+
+    // the major scores: another province, then an older year, 20 rows; the page's bottom brings page 2
+    await pickOption(page, detail.locator('[data-test=spf-province]'), target!.provinceName)
+    await expect
+      .poll(() => text(detail.locator('[data-test=spf-year]')), { timeout: 10_000 })
+      .toBe(String(target!.newest))
+    await pickOption(page, detail.locator('[data-test=spf-year]'), String(target!.year))
+    await expect
+      .poll(() => text(detail.locator('[data-test=spf-batch]')), { timeout: 10_000 })
+      .toBe(target!.batch)
+    const rows = detail.locator('[data-test=spf-row]')
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(20)
+    const firstPage = await rows.allTextContents()
+    await detail.locator('.lm-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(20)
+    expect((await rows.allTextContents()).slice(0, 20)).toEqual(firstPage)
+    // a user of 北京 sees no 仅看 switch on another province's scores
+    expect(await detail.locator('[data-test=jinkan]').count()).toBe(0)
+
+    // 招生: three brochures, tagged as demo; one opens as rich text
+    await detail.locator('.lm-page__body').evaluate((el) => el.scrollTo(0, 0))
+    await detail.locator('[data-test=tab-zhaosheng]').click()
+    const brochures = detail.locator('[data-test=brochure-row]')
+    await expect.poll(() => brochures.count(), { timeout: 10_000 }).toBe(3)
+    expect(await text(detail.locator('[data-test=dxzhaosheng] [data-test=demo-note]').first())).toBe(
+      '演示数据',
+    )
+    await expect
+      .poll(() => detail.locator('[data-test=plan-row]').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0)
+    const title = await text(brochures.first())
+    await brochures.first().click()
+    await expect.poll(() => visibleRoute(page), { timeout: 10_000 }).toBe(BROCHURE)
+    const brochure = screen(page, BROCHURE)
+    await expect
+      .poll(() => text(brochure.locator('.lm-rich-text h3').first()), { timeout: 10_000 })
+      .toBe('第一章 总则')
+    expect(await text(brochure.locator('.lm-page__titlebar .van-nav-bar__title'))).toBe(title)
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe(DETAIL)
+
+    // 就业: the rate gauges and the ring are drawn
+    await detail.locator('[data-test=tab-job]').click()
+    const charts = detail.locator('[data-test=job-rates] canvas')
+    await expect.poll(() => charts.count(), { timeout: 15_000 }).toBe(3)
+    await expect
+      .poll(() => detail.locator('[data-test=job-kinds] canvas').count(), { timeout: 15_000 })
+      .toBe(1)
+    const drawn = await charts.first().evaluate((c) => {
+      const canvas = c as HTMLCanvasElement
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+      let inked = 0
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) inked++
+      return inked
+    })
+    expect(drawn).toBeGreaterThan(100)
+    expect(await text(detail.locator('[data-test=dxjob] [data-test=demo-note]'))).toBe('演示数据')
+  })
+})
 
 describe('comparing schools', () => {
   let browser: Browser
