@@ -35,6 +35,12 @@ const FSXDETAIL = 'src/pages/fenshuxian/fsxdetail'
 const TQP = 'src/pages/tiqianpi/tiqianpi'
 const YT = 'src/pages/tiqianpi/tiqianpi2'
 const DUIBI = 'src/pages/duibi/duibi'
+const SCHOOLS = 'src/pages/daxue/daxuelist'
+const DETAIL = 'src/pages/daxue/dxdetail'
+const BROCHURES = 'src/pages/zhaosheng/zslist'
+const BROCHURE = 'src/pages/zhaosheng/zsdetail'
+const MAJORS = 'src/pages/daxue/dxzhuanye'
+const MAJOR = 'src/pages/daxue/dxzydetail'
 const DUIBITABLE = 'src/pages/duibi/duibitable'
 
 async function onTop(page: Page, route: string): Promise<Locator> {
@@ -340,6 +346,36 @@ describe.each(PHONE_SIZES)('every screen at $width×$height', (viewport) => {
     await within(page, 'comparison table')
     await table.locator('[data-test=pk-batch]').click()
     await within(page, 'comparison, batch picker')
+    await page.context().close()
+  })
+
+  it('a school’s brochures, a brochure, its majors and a major at the school', async () => {
+    const { page } = await profiledDevice(browser, url, undefined, { reload: true, viewport })
+    await screen(page, HOME).locator('.home__tile', { hasText: '查大学' }).click()
+    const list = await onTop(page, SCHOOLS)
+    await shows(list, '[data-test=school]')
+    await list.locator('[data-test=school]').first().click()
+    const detail = screen(page, DETAIL).last()
+    await onTop(page, DETAIL)
+    await detail.locator('[data-test=tab-zhaosheng]').click()
+    await shows(detail, '[data-test=brochure-row]')
+    await detail.locator('[data-test=brochure-more]').click()
+    const brochures = await onTop(page, BROCHURES)
+    await shows(brochures, '[data-test=brochure-row]')
+    await within(page, 'brochures')
+    await brochures.locator('[data-test=brochure-row]').first().click()
+    await shows(await onTop(page, BROCHURE), '.lm-rich-text h3')
+    await within(page, 'brochure')
+    await back(page, BROCHURES)
+    await back(page, DETAIL)
+    await detail.locator('[data-test=tab-desc]').click()
+    await detail.locator('[data-test=all-majors]').click()
+    const majors = await onTop(page, MAJORS)
+    await shows(majors, '[data-test=major-row]')
+    await within(page, 'a school’s majors')
+    await majors.locator('[data-test=major-row]').first().click()
+    await shows(await onTop(page, MAJOR), '.lm-rich-text h3')
+    await within(page, 'a major at the school')
     await page.context().close()
   })
 })
