@@ -23,7 +23,7 @@ async function pickOption(page: Page, picker: Locator, option: string): Promise<
   await expect.poll(() => sheet.count()).toBe(0)
 }
 
-describe('a school’s tabs', () => {
+describe('a school’s tabs and the comparison', () => {
   let browser: Browser
   const url = inject('serviceUrl')
   beforeAll(async () => {
@@ -138,17 +138,6 @@ describe('a school’s tabs', () => {
     })
     expect(drawn).toBeGreaterThan(100)
     expect(await text(detail.locator('[data-test=dxjob] [data-test=demo-note]'))).toBe('演示数据')
-  })
-})
-
-describe('comparing schools', () => {
-  let browser: Browser
-  const url = inject('serviceUrl')
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser.close()
   })
 
   it('picks two schools by name and compares them side by side in the user’s province; a year changes the figures', async () => {
