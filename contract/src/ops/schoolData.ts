@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { NoQuery, served } from '../operation.js'
 import { Id, IdList, Int } from './fields.js'
 import { SchoolMajorRow } from './schools.js'
+import { PlanRow, RowSource } from './score.js'
 
 /**
  * A school's data beside its detail page: admission scores by province (school and majors),
@@ -16,10 +17,6 @@ const keleiid = Id({ title: '科类' })
 const batchid = Id({ title: '批次' })
 /** 1: only what the caller's own subjects may apply for. */
 const onlyOwn = Type.Optional(Int({ minimum: 0, maximum: 1, title: '类型' }))
-
-/** Where a row's figures come from: published data, or the demo generator. */
-export const RowSource = Type.Union([Type.Literal('real'), Type.Literal('demo')])
-export type RowSource = Static<typeof RowSource>
 
 /** A figure, or "--" where there is none. */
 const figure = Type.Union([Type.Number(), Type.String()])
@@ -111,21 +108,6 @@ export const PlanCond = Type.Object({
   local_batch_name: Type.String(),
 })
 export type PlanCond = Static<typeof PlanCond>
-
-/** One major of a school's plan in a province. */
-export const PlanRow = Type.Object({
-  /** The major's name as rich text (escaped), with its remark. */
-  zynamenew: Type.String(),
-  /** The subject requirement. */
-  sg_info2: Type.String(),
-  /** Length of study: "四年". */
-  length: Type.String(),
-  /** "5000元/年", or "待定". */
-  tuition: Type.String(),
-  num: Type.Number(),
-  source: RowSource,
-})
-export type PlanRow = Static<typeof PlanRow>
 
 export const BrochureRow = Type.Object({ id: Type.Number(), title: Type.String(), source: RowSource })
 export type BrochureRow = Static<typeof BrochureRow>

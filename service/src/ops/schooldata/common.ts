@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import type { RowSource } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
 import { categoriesOf, keleiName, provinceById, type Kelei, type Province } from '../../domain/provinces.js'
 import { UserError } from '../op.js'
@@ -20,11 +19,6 @@ export function requireKelei(id: number): Kelei {
   if (!k) throw new UserError('参数有误：科类')
   return k
 }
-
-export const rowSource = (source: string): RowSource => (source === 'real' ? 'real' : 'demo')
-
-/** "最低分/位次" as the tables print it. */
-export const scoreRank = (score: number, rank: number): string => `${Number(score)}/${Number(rank)}`
 
 /** Ranks categories as the province lists them in that year (物理类 before 历史类, 理科 before 文科). */
 export function categoryOrder(province: string, year: number, kelei: string): number {

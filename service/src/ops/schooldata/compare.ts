@@ -2,21 +2,14 @@ import type { Kysely } from 'kysely'
 import { operations, type PickSchoolRow, type PkContext, type PkSchool } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
 import { batchesOf, keleiId, PROVINCES, provinceById } from '../../domain/provinces.js'
+import { rowSource, scoreRankText } from '../score/schoolLines.js'
 import { defineOp, UserError } from '../op.js'
 import type { Services } from '../../services.js'
 import { ownershipText, schoolLogo } from '../planning/display.js'
 import { planningStore } from '../planning/store.js'
 import { ruankePlace } from '../rankings.js'
 import { schoolCatalog } from '../schoolCatalog.js'
-import {
-  batchOrder,
-  categoryOrder,
-  requireKelei,
-  requireProvince,
-  rowSource,
-  scoreRank,
-  yesNo,
-} from './common.js'
+import { batchOrder, categoryOrder, requireKelei, requireProvince, yesNo } from './common.js'
 
 /**
  * The side-by-side comparison of two to four schools: the schools to pick from, the admission
@@ -157,7 +150,7 @@ export async function compareSchools(
       img: schoolLogo({ id: s.id }),
       schoolName: s.name,
       zsplannum: plan > 0 ? plan : NONE,
-      score: lowest ? scoreRank(lowest.min_score, lowest.min_rank) : NONE,
+      score: lowest ? scoreRankText(lowest.min_score, lowest.min_rank) : NONE,
       provinceName: s.provinceName,
       zdmj: NONE,
       createdate: NONE,

@@ -2,13 +2,13 @@ import type { Kysely } from 'kysely'
 import { operations, type JobInfoReply, type KoubeiReply, type SchoolMajorListRow } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
 import { PROVINCES, provinceById } from '../../domain/provinces.js'
+import { rowSource } from '../score/schoolLines.js'
 import { defineOp, UserError } from '../op.js'
 import { batchNames } from '../planning/batches.js'
 import { escapeHtml, yearsText } from '../planning/display.js'
 import { loadCatalogSchools } from '../../data/reference.js'
 import type { CatalogSchool } from '../schoolCatalog.js'
 import { knownSchool } from '../schoolFollow.js'
-import { rowSource } from './common.js'
 
 /**
  * The majors a school runs (the catalog the proposals' plans are drawn from), one major at one

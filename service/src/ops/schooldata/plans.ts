@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely'
-import { operations, type PlanCond, type PlanRow } from '@lumeno/contract'
+import { operations, type PlanCond } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
-import { applicationScheme, keleiId, PROVINCES, type Province } from '../../domain/provinces.js'
-import { meetsRequirement } from '../../engine/subjects.js'
+import { keleiId, PROVINCES, type Province } from '../../domain/provinces.js'
 import { knownSchool } from '../schoolFollow.js'
 import { defineOp, UserError } from '../op.js'
-import { feeText, majorHtml, yearsText } from '../planning/display.js'
-import { batchScope, requireProvince, requirementShown, rowSource, scopeConditions } from './common.js'
+import { planRows } from '../score/plans.js'
+import { rowSource } from '../score/schoolLines.js'
+import { batchScope, requireProvince, scopeConditions } from './common.js'
 import { ownSubjects } from './scores.js'
 
 /** A school's enrollment plans by province (the plan tables of the proposals) and its brochures. */
@@ -38,58 +38,6 @@ export async function planConditions(
   }))
 }
 
-export interface PlanQuery {
-  province: Province
-  kelei: string
-  year: number
-  batchId: number
-  /** Only the majors these subjects may apply for (a mask; null: every major). */
-  subjects: number | null
-}
-
-/** The majors of a school's plan in one province, year, category and batch, group by group. */
-export async function planRows(db: Kysely<Database>, schoolId: number, q: PlanQuery): Promise<PlanRow[]> {
-  const scheme = applicationScheme(q.province.name)
-  const rows = await db
-    .selectFrom('plan_major as m')
-    .innerJoin('plan_group as g', 'g.id', 'm.group_id')
-    .select([
-      'm.name',
-      'm.note',
-      'm.req_text',
-      'm.years',
-      'm.fee',
-      'm.intake',
-      'm.subjects_all',
-      'm.subjects_any',
-      'g.group_code',
-      'm.sort',
-      'm.id',
-      'g.source',
-    ])
-    .where('g.province_id', '=', q.province.id)
-    .where('g.kelei', '=', q.kelei)
-    .where('g.year', '=', q.year)
-    .where('g.batch_id', '=', q.batchId)
-    .where('g.school_id', '=', schoolId)
-    .execute()
-  return rows
-    .filter(
-      (r) =>
-        q.subjects === null ||
-        meetsRequirement(q.subjects, { all: r.subjects_all, any: r.subjects_any }, scheme),
-    )
-    .sort((a, b) => a.group_code.localeCompare(b.group_code) || a.sort - b.sort || a.id - b.id)
-    .map((r) => ({
-      zynamenew: majorHtml(r),
-      sg_info2: scheme === 'c' ? '' : requirementShown(r.req_text),
-      length: yearsText(r.years),
-      tuition: feeText(r.fee === null ? null : Number(r.fee)),
-      num: Number(r.intake),
-      source: rowSource(r.source),
-    }))
-}
-
 export const planDataOps = [
   defineOp(operations.getzsprovincetiaojian, {
     session: 'none',
@@ -110,7 +58,11 @@ export const planDataOps = [
     session: 'optional',
     async handler(q, ctx) {
       await knownSchool(ctx, q.schoolid)
-      return planRows(ctx.db, q.schoolid, { ...batchScope(q), subjects: ownSubjects(q.type, ctx.user) })
+      const scope = batchScope(q)
+      return planRows(ctx.db, scope.province, q.schoolid, scope.year, scope.kelei, {
+        batchId: scope.batchId,
+        subjects: ownSubjects(q.type, ctx.user),
+      })
     },
   }),
   defineOp(operations.getzsjzlist, {

@@ -8,29 +8,27 @@ import {
   type SimilarSchoolRow,
 } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
-import {
-  applicationScheme,
-  counterpartCategory,
-  keleiId,
-  PROVINCES,
-  type Province,
-} from '../../domain/provinces.js'
+import { applicationScheme, keleiId, PROVINCES, type Province } from '../../domain/provinces.js'
 import { parseReq, meets } from '../../data/subjects.js'
 import { subjectMask } from '../../engine/subjects.js'
 import { knownSchool } from '../schoolFollow.js'
+import {
+  admissionType,
+  heldConditions,
+  majorRequirements,
+  rowSource,
+  scoreRankText,
+} from '../score/schoolLines.js'
 import { defineOp, type UserRow } from '../op.js'
 import { batchNames } from '../planning/batches.js'
 import { majorHtml } from '../planning/display.js'
 import {
   batchOrder,
   batchScope,
-  categoryOrder,
   requireKelei,
   requireProvince,
   requirementShown,
-  rowSource,
   scopeConditions,
-  scoreRank,
 } from './common.js'
 
 /**
@@ -43,8 +41,6 @@ import {
 export const MAJOR_PAGE_SIZE = 20
 /** Schools of similar score listed beside a school's own scores. */
 const SIMILAR_COUNT = 10
-/** Every row of the dataset is an ordinary admission. */
-const ORDINARY = '普通类'
 
 const provinceOrder = (id: string) => PROVINCES.findIndex((p) => p.id === id)
 
@@ -72,21 +68,12 @@ export async function schoolScoreConditions(
   schoolId: number,
   province: Province,
 ): Promise<SchoolScoreCond[]> {
-  const rows = await db
-    .selectFrom('admission_group')
-    .select(['year', 'kelei'])
-    .distinct()
-    .where('province_id', '=', province.id)
-    .where('school_id', '=', schoolId)
-    .execute()
-  return rows
-    .map((r) => ({ year: Number(r.year), kelei: r.kelei }))
-    .sort(
-      (a, b) =>
-        b.year - a.year ||
-        categoryOrder(province.name, a.year, a.kelei) - categoryOrder(province.name, b.year, b.kelei),
-    )
-    .map((r) => ({ year: r.year, keleiID: keleiId(r.kelei) ?? 0, kelei: r.kelei }))
+  const held = await heldConditions(db, 'admission_group', province, schoolId)
+  return held.map((c) => ({
+    year: c.year,
+    keleiID: keleiId(c.local_type_name) ?? 0,
+    kelei: c.local_type_name,
+  }))
 }
 
 export interface ScoreScope {
@@ -113,7 +100,7 @@ export async function schoolScoreRows(
   const scheme = applicationScheme(s.province.name)
   const units = await db
     .selectFrom('admission_group')
-    .select(['batch_id', 'group_code', 'req_text', 'min_score', 'min_rank', 'source'])
+    .select(['batch_id', 'group_code', 'unit_key', 'req_text', 'min_score', 'min_rank', 'source'])
     .where('province_id', '=', s.province.id)
     .where('kelei', '=', s.kelei)
     .where('year', '=', s.year)
@@ -128,10 +115,10 @@ export async function schoolScoreRows(
   )
   const rows = units.map((u): SchoolScoreRow => ({
     batch: names.get(u.batch_id) ?? '',
-    type: ORDINARY,
+    type: admissionType(u.unit_key, u.req_text),
     zyz: scheme === 'a' ? u.group_code : '',
     xuanke: scheme === 'a' ? requirementShown(u.req_text) : '',
-    score: scoreRank(u.min_score, u.min_rank),
+    score: scoreRankText(u.min_score, u.min_rank),
     source: rowSource(u.source),
   }))
   if (!units.length) return { rows, base: null }
@@ -150,18 +137,23 @@ export async function similarSchools(
   const rows = await db
     .selectFrom('admission_group as g')
     .innerJoin('school as sc', 'sc.id', 'g.school_id')
-    .select(['g.school_id', 'sc.name', 'g.min_score', 'g.source'])
+    .select(['g.school_id', 'sc.name', 'g.unit_key', 'g.req_text', 'g.min_score', 'g.source'])
     .where('g.province_id', '=', s.province.id)
     .where('g.kelei', '=', s.kelei)
     .where('g.year', '=', s.year)
     .where('g.batch_id', '=', base.batchId)
     .where('g.school_id', '<>', schoolId)
     .execute()
-  const lowest = new Map<number, { name: string; score: number; source: string }>()
+  const lowest = new Map<number, { name: string; score: number; source: string; type: string }>()
   for (const r of rows) {
     const was = lowest.get(r.school_id)
     if (!was || r.min_score < was.score)
-      lowest.set(r.school_id, { name: r.name, score: Number(r.min_score), source: r.source })
+      lowest.set(r.school_id, {
+        name: r.name,
+        score: Number(r.min_score),
+        source: r.source,
+        type: admissionType(r.unit_key, r.req_text),
+      })
   }
   const { names } = await batchesOfScope(db, s)
   const batch = names.get(base.batchId) ?? ''
@@ -172,7 +164,7 @@ export async function similarSchools(
     .map(([id, r]) => ({
       schoolID: id,
       schoolname: r.name,
-      type: ORDINARY,
+      type: r.type,
       batch,
       score: r.score,
       source: rowSource(r.source),
@@ -192,47 +184,6 @@ export async function majorScoreConditions(
     batchid: c.batchId,
     batch: c.batchName,
   }))
-}
-
-/**
- * The printed requirement of each of a school's major units in a scope, by unit key: the
- * group's (schemes a, c), or, for single majors, the unit's own as its plan prints it.
- */
-async function majorRequirements(
-  db: Kysely<Database>,
-  schoolId: number,
-  s: ScoreScope & { batchId: number },
-  scheme: 'a' | 'b' | 'c',
-): Promise<{ ofGroup: Map<string, string>; ofUnit: Map<string, string> }> {
-  const ofGroup = new Map<string, string>()
-  const ofUnit = new Map<string, string>()
-  if (scheme === 'c') return { ofGroup, ofUnit }
-  if (scheme === 'a') {
-    const groups = await db
-      .selectFrom('admission_group')
-      .select(['group_code', 'req_text'])
-      .where('province_id', '=', s.province.id)
-      .where('kelei', '=', s.kelei)
-      .where('year', '=', s.year)
-      .where('batch_id', '=', s.batchId)
-      .where('school_id', '=', schoolId)
-      .execute()
-    for (const g of groups) ofGroup.set(g.group_code, g.req_text)
-    return { ofGroup, ofUnit }
-  }
-  // a single major keeps its unit key (and its requirement) across years and a switch of exam
-  const cats = [s.kelei, counterpartCategory(s.kelei)].filter((k): k is NonNullable<typeof k> => !!k)
-  const units = await db
-    .selectFrom('plan_major as m')
-    .innerJoin('plan_group as g', 'g.id', 'm.group_id')
-    .select(['m.unit_key', 'm.req_text', 'g.year'])
-    .where('g.province_id', '=', s.province.id)
-    .where('g.school_id', '=', schoolId)
-    .where('g.kelei', 'in', cats)
-    .orderBy('g.year')
-    .execute()
-  for (const u of units) ofUnit.set(u.unit_key, u.req_text)
-  return { ofGroup, ofUnit }
 }
 
 export interface MajorScoreQuery extends ScoreScope {
@@ -259,13 +210,12 @@ export async function majorScoreRows(
     .where('school_id', '=', schoolId)
     .execute()
   if (!majors.length) return []
-  const req = await majorRequirements(db, schoolId, q, scheme)
-  const printed = (m: (typeof majors)[number]): string | undefined =>
-    scheme === 'a' ? req.ofGroup.get(m.group_code) : req.ofUnit.get(m.unit_key)
+  const requirement = await majorRequirements(db, q.province, schoolId, q.year, q.kelei)
+  const printed = (m: (typeof majors)[number]): string => requirement({ ...m, batch_id: q.batchId })
   const open = (m: (typeof majors)[number]): boolean => {
     if (q.subjects === null || scheme === 'c') return true
     const text = printed(m)
-    const parsed = text === undefined ? null : parseReq(text)
+    const parsed = text === '' ? null : parseReq(text)
     // a requirement that is not known or cannot be read narrows nothing
     return parsed === null || meets(q.subjects, parsed)
   }
@@ -283,9 +233,9 @@ export async function majorScoreRows(
       const text = printed(m)
       return {
         zynamenew: majorHtml({ name: m.name, note: '' }),
-        xuanke: scheme === 'c' ? '' : text === undefined ? '--' : requirementShown(text),
+        xuanke: scheme === 'c' ? '' : text === '' ? '--' : requirementShown(text),
         avgscore: m.avg_score === null ? '--' : Math.round(Number(m.avg_score)),
-        score: scoreRank(m.min_score, m.min_rank),
+        score: scoreRankText(m.min_score, m.min_rank),
         source: rowSource(m.source),
       }
     })

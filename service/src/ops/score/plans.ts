@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { PlanRow } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
-import type { Province } from '../../domain/provinces.js'
+import { applicationScheme, type Province } from '../../domain/provinces.js'
+import { meetsRequirement } from '../../engine/subjects.js'
 import { loadProvinceBatches } from '../planning/batches.js'
 import { feeText, majorHtml, yearsText } from '../planning/display.js'
 import { rowSource } from './schoolLines.js'
@@ -15,7 +16,8 @@ type Db = Kysely<Database>
 
 /**
  * The planned majors of a school in one year and category, in the batches' admission order, then
- * by group and by the plan's own order.
+ * by group and by the plan's own order; only those of one batch with `batchId`, and only those
+ * the subjects (a mask) may apply for with `subjects`.
  */
 export async function planRows(
   db: Db,
@@ -23,8 +25,9 @@ export async function planRows(
   schoolId: number,
   year: number,
   kelei: string,
+  only: { batchId?: number; subjects?: number | null } = {},
 ): Promise<PlanRow[]> {
-  const rows = await db
+  let query = db
     .selectFrom('plan_major as pm')
     .innerJoin('plan_group as g', 'g.id', 'pm.group_id')
     .select([
@@ -39,12 +42,20 @@ export async function planRows(
       'pm.fee',
       'pm.intake',
       'pm.sort',
+      'pm.subjects_all',
+      'pm.subjects_any',
     ])
     .where('g.province_id', '=', province.id)
     .where('g.school_id', '=', schoolId)
     .where('g.year', '=', year)
     .where('g.kelei', '=', kelei)
-    .execute()
+  if (only.batchId !== undefined) query = query.where('g.batch_id', '=', only.batchId)
+  const scheme = applicationScheme(province.name)
+  const subjects = only.subjects ?? null
+  const rows = (await query.execute()).filter(
+    (r) =>
+      subjects === null || meetsRequirement(subjects, { all: r.subjects_all, any: r.subjects_any }, scheme),
+  )
   if (!rows.length) return []
   // The batches as the simulated application names them.
   const batches = await loadProvinceBatches(db, province.id, province.name, kelei, year)

@@ -120,7 +120,7 @@ export async function schoolLineCategories(
 }
 
 /** 招生类型 of a unit: a sino-foreign programme, 北京's vocational reform programmes, or ordinary. */
-function admissionType(unitKey: string, reqText: string): string {
+export function admissionType(unitKey: string, reqText: string): string {
   if (/-v\d{3}$/.test(unitKey)) return '京津冀职教改革项目'
   if (/中外合[办作]/.test(reqText)) return '中外合作办学'
   return '普通类'
@@ -182,12 +182,12 @@ export async function schoolLineRows(
 // ---------------------------------------------------------------- majors
 
 /**
- * The years and categories a school has rows of in a province: of its major score lines
- * (`admission_major`) or of its plan (`plan_group`).
+ * The years and categories a school has rows of in a province: of its unit or major score lines
+ * (`admission_group`, `admission_major`) or of its plan (`plan_group`).
  */
 export async function heldConditions(
   db: Db,
-  table: 'admission_major' | 'plan_group',
+  table: 'admission_group' | 'admission_major' | 'plan_group',
   province: Province,
   schoolId: number,
 ): Promise<YearCategory[]> {
@@ -215,6 +215,44 @@ export async function rowsOfCondition<T>(
 }
 
 /**
+ * The required subjects of a school's major units of one year and category, as printed: the
+ * group's in groups; in single-major provinces the history holds none, so a demo unit has the
+ * requirement it keeps in the plan and a real one none ('').
+ */
+export async function majorRequirements(
+  db: Db,
+  province: Province,
+  schoolId: number,
+  year: number,
+  kelei: string,
+): Promise<(m: { batch_id: number; group_code: string; unit_key: string; source: string }) => string> {
+  const groups = await db
+    .selectFrom('admission_group')
+    .select(['batch_id', 'group_code', 'req_text'])
+    .where('province_id', '=', province.id)
+    .where('school_id', '=', schoolId)
+    .where('year', '=', year)
+    .where('kelei', '=', kelei)
+    .execute()
+  const groupReq = new Map(groups.map((g) => [`${g.batch_id}|${g.group_code}`, g.req_text.trim()]))
+  const planReq = new Map<string, string>()
+  if (applicationScheme(province.name) === 'b') {
+    const planned = await db
+      .selectFrom('plan_major as pm')
+      .innerJoin('plan_group as g', 'g.id', 'pm.group_id')
+      .select(['pm.unit_key', 'pm.req_text'])
+      .where('g.province_id', '=', province.id)
+      .where('g.school_id', '=', schoolId)
+      .execute()
+    for (const p of planned) planReq.set(p.unit_key, p.req_text.trim())
+  }
+  return (m) =>
+    groupReq.get(`${m.batch_id}|${m.group_code}`) ||
+    (m.source === 'real' ? '' : planReq.get(m.unit_key)) ||
+    ''
+}
+
+/**
  * A school's major score lines of one year and category, in admission order of the batches and
  * highest score first. The required subjects are the unit's: its group's in groups; in
  * single-major provinces the history holds none, so a demo unit shows the requirement it keeps
@@ -236,26 +274,7 @@ export async function majorLineRows(
     .where('kelei', '=', kelei)
     .execute()
   if (!majors.length) return []
-  const groups = await db
-    .selectFrom('admission_group')
-    .select(['batch_id', 'group_code', 'req_text'])
-    .where('province_id', '=', province.id)
-    .where('school_id', '=', schoolId)
-    .where('year', '=', year)
-    .where('kelei', '=', kelei)
-    .execute()
-  const groupReq = new Map(groups.map((g) => [`${g.batch_id}|${g.group_code}`, g.req_text.trim()]))
-  const planReq = new Map<string, string>()
-  if (applicationScheme(province.name) === 'b') {
-    const planned = await db
-      .selectFrom('plan_major as pm')
-      .innerJoin('plan_group as g', 'g.id', 'pm.group_id')
-      .select(['pm.unit_key', 'pm.req_text'])
-      .where('g.province_id', '=', province.id)
-      .where('g.school_id', '=', schoolId)
-      .execute()
-    for (const p of planned) planReq.set(p.unit_key, p.req_text.trim())
-  }
+  const requirement = await majorRequirements(db, province, schoolId, year, kelei)
   const batches = new BatchNames(db, province)
   const names = await batches.of(kelei, year)
   majors.sort(
@@ -265,10 +284,7 @@ export async function majorLineRows(
       a.name.localeCompare(b.name),
   )
   return majors.map((m) => {
-    const req =
-      groupReq.get(`${m.batch_id}|${m.group_code}`) ||
-      (m.source === 'real' ? '' : planReq.get(m.unit_key)) ||
-      ''
+    const req = requirement(m)
     return {
       zynamenew: majorHtml({ name: m.name, note: '' }),
       batch: names.get(m.batch_id) ?? '',
