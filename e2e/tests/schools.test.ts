@@ -191,8 +191,8 @@ describe.each(PHONE_SIZES)('the school screens at $width×$height', (viewport) =
     await expect.poll(() => detail.locator('[data-test=title]').count()).toBe(1)
     await within(page, 'school detail, scrolled')
     for (const [tab, ready] of [
-      ['luqu', '[data-test=spf-row]'],
-      ['zhaosheng', '[data-test=plan-row]'],
+      ['luqu', '[data-test=spf-table] [data-test=score-table-row]'],
+      ['zhaosheng', '[data-test=plan-table] [data-test=score-table-row]'],
       ['job', '[data-test=job-rates] canvas'],
       ['koubei', '[data-test=koubei-row]'],
     ] as const) {

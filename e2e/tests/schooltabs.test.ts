@@ -76,7 +76,9 @@ describe('a school’s tabs and the comparison', () => {
 
     // the school's scores in the user's province, with their source
     await expect
-      .poll(() => detail.locator('[data-test=fsx-row]').count(), { timeout: 15_000 })
+      .poll(() => detail.locator('[data-test=fsx-table] [data-test=score-table-row]').count(), {
+        timeout: 15_000,
+      })
       .toBeGreaterThan(0)
     expect(await text(detail.locator('[data-test=fsx-province]'))).toBe('北京')
     expect(await text(detail.locator('.dxfsx__note [data-test=demo-note]'))).toBe('数据来源')
@@ -91,7 +93,7 @@ describe('a school’s tabs and the comparison', () => {
     await expect
       .poll(() => text(detail.locator('[data-test=spf-batch]')), { timeout: 10_000 })
       .toBe(target!.batch)
-    const rows = detail.locator('[data-test=spf-row]')
+    const rows = detail.locator('[data-test=spf-table] [data-test=score-table-row]')
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(20)
     const firstPage = await rows.allTextContents()
     await detail.locator('.lm-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -109,7 +111,9 @@ describe('a school’s tabs and the comparison', () => {
       '演示数据',
     )
     await expect
-      .poll(() => detail.locator('[data-test=plan-row]').count(), { timeout: 10_000 })
+      .poll(() => detail.locator('[data-test=plan-table] [data-test=score-table-row]').count(), {
+        timeout: 10_000,
+      })
       .toBeGreaterThan(0)
     const title = await text(brochures.first())
     await brochures.first().click()

@@ -200,7 +200,10 @@ describe('the school scores’ chain', () => {
       '专业组/选科',
       '最低分/位次',
     ])
-    expect(table.find('[data-test=fsx-row]').text()).toBe('本科批普通类专业组01物理+化学640/3000')
+    const cells = table.find('[data-test=score-table-row]').findAll('td')
+    expect(cells.map((c) => c.text())).toEqual(['本科批', '普通类', '专业组01物理+化学', '6403000'])
+    // the score above its rank
+    expect(cells[3].findAll('div').map((d) => d.text())).toEqual(['640', '3000'])
     expect(host.find('[data-test=fsx-similar]').text()).toContain(
       '*根据本校2026年在江苏/物理类/普通类录取分数为基准进行推荐',
     )
@@ -303,7 +306,7 @@ describe('the major scores', () => {
     const http = serve({ majorPages: [20, 7] })
     await open()
     await elapse()
-    expect(host.findAll('[data-test=spf-row]')).toHaveLength(20)
+    expect(host.findAll('[data-test=spf-table] [data-test=score-table-row]')).toHaveLength(20)
     expect(host.find('[data-test=spf-footer]').text()).toBe('加载中...')
     // the page's reach-bottom, passed on by the detail screen to the tab
     const body = host.find(`[data-route="${DETAIL}"] .lm-page__body`).element as HTMLElement
@@ -313,7 +316,7 @@ describe('the major scores', () => {
     body.dispatchEvent(new Event('scroll'))
     await settle()
     expect(calls(http, 'getzyfslist').map((c) => c.page)).toEqual([1, 2])
-    expect(host.findAll('[data-test=spf-row]')).toHaveLength(27)
+    expect(host.findAll('[data-test=spf-table] [data-test=score-table-row]')).toHaveLength(27)
     expect(host.find('[data-test=spf-footer]').text()).toBe('已经到底啦...')
     body.scrollTop = 0
     body.dispatchEvent(new Event('scroll'))
@@ -326,7 +329,7 @@ describe('the major scores', () => {
     await choose('spf-year', 2025)
     await elapse()
     expect(calls(http, 'getzyfslist').at(-1)).toMatchObject({ year: 2025, page: 1 })
-    expect(host.findAll('[data-test=spf-row]')).toHaveLength(20)
+    expect(host.findAll('[data-test=spf-table] [data-test=score-table-row]')).toHaveLength(20)
   })
 
   it('the “仅看” switch narrows to the user’s subjects in the user’s new-exam province only', async () => {

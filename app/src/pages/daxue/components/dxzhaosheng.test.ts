@@ -152,7 +152,9 @@ describe('the 招生 tab', () => {
     ])
     const table = shown(DETAIL).find('[data-test=plan-table]')
     expect(table.findAll('th').map((t) => t.text())).toEqual(['专业名称', '选科', '学制/学费', '招生人数'])
-    expect(table.find('[data-test=plan-row]').text()).toBe('临床医学（八年制）化学和生物八年6850元/年12')
+    expect(table.find('[data-test=score-table-row]').text()).toBe(
+      '临床医学（八年制）化学和生物八年6850元/年12',
+    )
 
     const jinkan = shown(DETAIL).find('[data-test=jinkan]')
     expect(jinkan.text()).toBe('仅看广东 物/化/生 选科')
@@ -193,6 +195,6 @@ describe('the 招生 tab', () => {
     await elapse(500)
     expect(calls(http, 'getzstiaojian')).toEqual([])
     expect(calls(http, 'getzslist')).toEqual([])
-    expect(shown(DETAIL).findAll('[data-test=plan-row]')).toHaveLength(0)
+    expect(shown(DETAIL).findAll('[data-test=plan-table] [data-test=score-table-row]')).toHaveLength(0)
   })
 })

@@ -85,12 +85,6 @@ export function demoSource(what: string): DataSource {
   }
 }
 
-/** "612/10234" as its two figures, so that a narrow cell may break after the "/". */
-export function scoreParts(text: string): [string, string] {
-  const i = text.indexOf('/')
-  return i < 0 ? [text, ''] : [text.slice(0, i + 1), text.slice(i + 1)]
-}
-
 export interface ProvinceChain {
   /** The provinces the school has data in. */
   provinceData: Ref<ChainOption[]>
