@@ -22,8 +22,8 @@ export const MAX_COMPARED = 4
 const NONE = '--'
 
 /** Every school to pick from, best-standing first (campuses admitted as units of their own aside). */
-async function pickList(services: Services, db: Kysely<Database>): Promise<PickSchoolRow[]> {
-  const { listed } = await schoolCatalog(services, db)
+async function pickList(services: Services): Promise<PickSchoolRow[]> {
+  const { listed } = await schoolCatalog(services)
   return listed.map((s) => ({ schoolid: s.id, schoolName: s.name, img: schoolLogo({ id: s.id }) }))
 }
 
@@ -113,7 +113,7 @@ export async function compareSchools(
 ): Promise<PkSchool[]> {
   const province = requireProvince(q.provinceId)
   const kelei = requireKelei(q.keleiid)
-  const { byId } = await schoolCatalog(services, db)
+  const { byId } = await schoolCatalog(services)
   const schools = q.ids.flatMap((id) => byId.get(id) ?? [])
   if (!schools.length) return []
   const ids = schools.map((s) => s.id)
@@ -182,11 +182,11 @@ export async function compareSchools(
 export const compareOps = [
   defineOp(operations.getschoollist, {
     session: 'none',
-    handler: (_q, ctx) => pickList(ctx.services, ctx.db),
+    handler: (_q, ctx) => pickList(ctx.services),
   }),
   defineOp(operations.getschoolpktj, {
     session: 'none',
-    handler: (_q, ctx) => planningStore(ctx.services).memo(ctx.db, 'schooldata|contexts', contexts),
+    handler: (_q, ctx) => planningStore(ctx.services).memo('schooldata|contexts', contexts),
   }),
   defineOp(operations.getschoolpklist, {
     session: 'none',
