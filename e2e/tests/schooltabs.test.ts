@@ -43,7 +43,8 @@ describe('a school’s tabs and the comparison', () => {
     // a province other than the user's and a year other than its newest where 清华大学's major
     // scores run to a second page
     const provinces = await call(page, url, 'getprovincetiaojian', { schoolid: TSINGHUA })
-    let target: { provinceName: string; newest: number; year: number; batch: string } | undefined
+    let target:
+      { provinceName: string; newest: number; year: number; batch: string; names: string[] } | undefined
     for (const p of provinces.zyprovincelist.filter((x) => x.provinceName !== '北京')) {
       const conds = await call(page, url, 'getzyscoretj', { schoolid: TSINGHUA, provinceID: p.provinceid })
       const newest = conds[0]?.year
@@ -60,7 +61,16 @@ describe('a school’s tabs and the comparison', () => {
         page: 2,
       })
       if (second.length > 0 && conds.every((c) => c.keleiID === first.keleiID)) {
-        target = { provinceName: p.provinceName, newest, year: first.year, batch: first.batch }
+        const page1 = await call(page, url, 'getzyfslist', {
+          schoolid: TSINGHUA,
+          provinceID: p.provinceid,
+          year: first.year,
+          keleiid: first.keleiID,
+          batchid: first.batchid,
+          page: 1,
+        })
+        const names = page1.map((r) => r.zynamenew.replace(/<[^>]*>/g, ''))
+        target = { provinceName: p.provinceName, newest, year: first.year, batch: first.batch, names }
         break
       }
     }
@@ -94,11 +104,14 @@ describe('a school’s tabs and the comparison', () => {
       .poll(() => text(detail.locator('[data-test=spf-batch]')), { timeout: 10_000 })
       .toBe(target!.batch)
     const rows = detail.locator('[data-test=spf-table] [data-test=score-table-row]')
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(20)
-    const firstPage = await rows.allTextContents()
+    const names = () => rows.locator('td:first-child').allTextContents()
+    // the older year's first page is drawn (not the newest year's still)
+    await expect
+      .poll(async () => (await names()).map((n) => n.trim()), { timeout: 10_000 })
+      .toEqual(target!.names)
     await detail.locator('.lm-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(20)
-    expect((await rows.allTextContents()).slice(0, 20)).toEqual(firstPage)
+    expect((await names()).slice(0, 20).map((n) => n.trim())).toEqual(target!.names)
     // a user of 北京 sees no 仅看 switch on another province's scores
     expect(await detail.locator('[data-test=jinkan]').count()).toBe(0)
 
