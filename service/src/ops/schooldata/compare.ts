@@ -6,7 +6,6 @@ import { rowSource, scoreRankText } from '../score/schoolLines.js'
 import { defineOp, UserError } from '../op.js'
 import type { Services } from '../../services.js'
 import { ownershipText, schoolLogo } from '../planning/display.js'
-import { planningStore } from '../planning/store.js'
 import { ruankePlace } from '../rankings.js'
 import { schoolCatalog } from '../schoolCatalog.js'
 import { batchOrder, categoryOrder, requireKelei, requireProvince, yesNo } from './common.js'
@@ -186,7 +185,7 @@ export const compareOps = [
   }),
   defineOp(operations.getschoolpktj, {
     session: 'none',
-    handler: (_q, ctx) => planningStore(ctx.services).memo('schooldata|contexts', contexts),
+    handler: (_q, ctx) => ctx.services.snapshots.memo('schooldata|contexts', contexts),
   }),
   defineOp(operations.getschoolpklist, {
     session: 'none',

@@ -9,8 +9,7 @@ import {
 } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
 import { applicationScheme, keleiId, PROVINCES, type Province } from '../../domain/provinces.js'
-import { parseReq, meets } from '../../data/subjects.js'
-import { subjectMask } from '../../engine/subjects.js'
+import { meetsRequirement, parseRequirement, subjectMask } from '../../engine/subjects.js'
 import { knownSchool } from '../schoolFollow.js'
 import {
   admissionType,
@@ -215,9 +214,9 @@ export async function majorScoreRows(
   const open = (m: (typeof majors)[number]): boolean => {
     if (q.subjects === null || scheme === 'c') return true
     const text = printed(m)
-    const parsed = text === '' ? null : parseReq(text)
+    const parsed = text === '' ? null : parseRequirement(text)
     // a requirement that is not known or cannot be read narrows nothing
-    return parsed === null || meets(q.subjects, parsed)
+    return parsed === null || meetsRequirement(q.subjects, parsed, scheme)
   }
   return majors
     .filter(open)
