@@ -21,9 +21,11 @@ export const MAX_COMPARED = 4
 const NONE = '--'
 
 /** Every school to pick from, best-standing first (campuses admitted as units of their own aside). */
-async function pickList(services: Services): Promise<PickSchoolRow[]> {
-  const { listed } = await schoolCatalog(services)
-  return listed.map((s) => ({ schoolid: s.id, schoolName: s.name, img: schoolLogo({ id: s.id }) }))
+function pickList(services: Services): Promise<PickSchoolRow[]> {
+  return services.snapshots.memo('schooldata|pick-list', async () => {
+    const { listed } = await schoolCatalog(services)
+    return listed.map((s) => ({ schoolid: s.id, schoolName: s.name, img: schoolLogo({ id: s.id }) }))
+  })
 }
 
 /** Every province, year, category and batch the admission tables hold, in the province table's order. */

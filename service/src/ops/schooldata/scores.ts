@@ -10,7 +10,9 @@ import {
 import type { Database } from '../../db/schema.js'
 import { applicationScheme, keleiId, PROVINCES, type Province } from '../../domain/provinces.js'
 import { meetsRequirement, parseRequirement, subjectMask } from '../../engine/subjects.js'
+import { schoolCatalog } from '../schoolCatalog.js'
 import { knownSchool } from '../schoolFollow.js'
+import type { Services } from '../../services.js'
 import {
   admissionType,
   heldConditions,
@@ -126,47 +128,77 @@ export async function schoolScoreRows(
   return { rows, base: { batchId, score } }
 }
 
+/**
+ * Each school's lowest cut-off in one batch of a scope, with the admission type and source of
+ * that unit; kept with the data version (a batch holds up to a few thousand units).
+ */
+interface BatchLowest {
+  ids: Int32Array
+  scores: Float64Array
+  types: string[]
+  sources: string[]
+}
+
+function batchLowest(services: Services, s: ScoreScope, batchId: number): Promise<BatchLowest> {
+  return services.snapshots.memo(
+    `batch-lowest|${s.province.id}|${s.kelei}|${s.year}|${batchId}`,
+    async (db) => {
+      const rows = await db
+        .selectFrom('admission_group')
+        .select(['school_id', 'unit_key', 'req_text', 'min_score', 'source'])
+        .where('province_id', '=', s.province.id)
+        .where('kelei', '=', s.kelei)
+        .where('year', '=', s.year)
+        .where('batch_id', '=', batchId)
+        .orderBy('school_id')
+        .orderBy('min_score')
+        .orderBy('unit_key')
+        .execute()
+      const ids: number[] = []
+      const scores: number[] = []
+      const types: string[] = []
+      const sources: string[] = []
+      for (const r of rows) {
+        // rows come by school, lowest first: the first row of a school is its lowest unit
+        if (ids[ids.length - 1] === r.school_id) continue
+        ids.push(r.school_id)
+        scores.push(Number(r.min_score))
+        types.push(admissionType(r.unit_key, r.req_text))
+        sources.push(r.source === 'real' ? 'real' : 'demo')
+      }
+      return { ids: Int32Array.from(ids), scores: Float64Array.from(scores), types, sources }
+    },
+  )
+}
+
 /** The schools whose lowest score in the same batch lies nearest to the school's, best first. */
 export async function similarSchools(
+  services: Services,
   db: Kysely<Database>,
   schoolId: number,
   s: ScoreScope,
   base: { batchId: number; score: number },
 ): Promise<SimilarSchoolRow[]> {
-  const rows = await db
-    .selectFrom('admission_group as g')
-    .innerJoin('school as sc', 'sc.id', 'g.school_id')
-    .select(['g.school_id', 'sc.name', 'g.unit_key', 'g.req_text', 'g.min_score', 'g.source'])
-    .where('g.province_id', '=', s.province.id)
-    .where('g.kelei', '=', s.kelei)
-    .where('g.year', '=', s.year)
-    .where('g.batch_id', '=', base.batchId)
-    .where('g.school_id', '<>', schoolId)
-    .execute()
-  const lowest = new Map<number, { name: string; score: number; source: string; type: string }>()
-  for (const r of rows) {
-    const was = lowest.get(r.school_id)
-    if (!was || r.min_score < was.score)
-      lowest.set(r.school_id, {
-        name: r.name,
-        score: Number(r.min_score),
-        source: r.source,
-        type: admissionType(r.unit_key, r.req_text),
-      })
+  const lowest = await batchLowest(services, s, base.batchId)
+  const { byId } = await schoolCatalog(services)
+  const near: number[] = []
+  for (let i = 0; i < lowest.ids.length; i++) {
+    if (lowest.ids[i] !== schoolId && byId.has(lowest.ids[i])) near.push(i)
   }
+  const distance = (i: number) => Math.abs(lowest.scores[i] - base.score)
   const { names } = await batchesOfScope(db, s)
   const batch = names.get(base.batchId) ?? ''
-  return [...lowest]
-    .sort(([ia, a], [ib, b]) => Math.abs(a.score - base.score) - Math.abs(b.score - base.score) || ia - ib)
+  return near
+    .sort((a, b) => distance(a) - distance(b) || lowest.ids[a] - lowest.ids[b])
     .slice(0, SIMILAR_COUNT)
-    .sort(([ia, a], [ib, b]) => b.score - a.score || ia - ib)
-    .map(([id, r]) => ({
-      schoolID: id,
-      schoolname: r.name,
-      type: r.type,
+    .sort((a, b) => lowest.scores[b] - lowest.scores[a] || lowest.ids[a] - lowest.ids[b])
+    .map((i) => ({
+      schoolID: lowest.ids[i],
+      schoolname: byId.get(lowest.ids[i])!.name,
+      type: lowest.types[i],
       batch,
-      score: r.score,
-      source: rowSource(r.source),
+      score: lowest.scores[i],
+      source: rowSource(lowest.sources[i]),
     }))
 }
 
@@ -273,7 +305,7 @@ export const scoreDataOps = [
       await knownSchool(ctx, q.schoolid)
       const scope = { province: requireProvince(q.provinceid), kelei: requireKelei(q.keleiid), year: q.year }
       const { rows, base } = await schoolScoreRows(ctx.db, q.schoolid, scope)
-      const similar = base ? await similarSchools(ctx.db, q.schoolid, scope, base) : []
+      const similar = base ? await similarSchools(ctx.services, ctx.db, q.schoolid, scope, base) : []
       return { schoolscorelist: rows, tfschoollist: similar, year: q.year }
     },
   }),
