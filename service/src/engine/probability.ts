@@ -57,6 +57,11 @@ export interface Scale {
   table(year: number, kelei: string): ScoreTable | undefined
   /** Candidates in a year's table (in the category of that year); undefined without one. */
   total(year: number): number | undefined
+  /**
+   * Seats of the batch in a year (the sum of its units' published plans); undefined where any unit
+   * of the year lacks one. They stand in for the candidates where a year has no score table.
+   */
+  seats?(year: number): number | undefined
 }
 
 export interface Method {
@@ -110,32 +115,45 @@ export function carryExponentAt(share: number, method: Method = METHOD): number 
   return method.carryExponent * Math.min(1, Math.max(0, 1 + method.carryFalloff * Math.log(2 * s)))
 }
 
-/** Candidates of a year; the current season's default to the newest year's until its table is published. */
-function cohortOf(scale: Scale, year: number): number | undefined {
-  const n = scale.total(year)
-  return n === undefined && year === scale.currentYear ? scale.total(scale.newestYear) : n
+/** A year's count of one kind (candidates or seats); the current season's defaults to the newest year's. */
+type Count = (year: number) => number | undefined
+
+function countOf(count: Count, scale: Scale, year: number): number | undefined {
+  const n = count(year)
+  return n === undefined && year === scale.currentYear ? count(scale.newestYear) : n
 }
 
 /** ln M_year = e · ln N_year + (1 − e) · ln N_(year−1), N_(year−1) taken as N_year when unknown. */
-function logCohort(scale: Scale, year: number, e: number): number | undefined {
-  const n = cohortOf(scale, year)
+function logCohort(count: Count, scale: Scale, year: number, e: number): number | undefined {
+  const n = countOf(count, scale, year)
   if (n === undefined || n <= 0) return undefined
-  const before = cohortOf(scale, year - 1) ?? n
+  const before = countOf(count, scale, year - 1) ?? n
   return e * Math.log(n) + (1 - e) * Math.log(before)
+}
+
+/** r · M_current / M_from by one kind of count, e taken at the rank's share of year `from`'s count. */
+function carryBy(count: Count, rank: number, from: number, scale: Scale, method: Method): number | undefined {
+  const n = count(from)
+  if (n === undefined || n <= 0) return undefined
+  const e = carryExponentAt(rank / n, method)
+  const a = logCohort(count, scale, from, e)
+  const c = logCohort(count, scale, scale.currentYear, e)
+  if (a === undefined || c === undefined) return undefined
+  return Math.max(1, rank * Math.exp(c - a))
 }
 
 /**
  * A rank of year `from` carried to the current season: r · M_current / M_from, with e taken at
- * the rank's share of year `from`'s candidates. Unchanged where a cohort is unknown.
+ * the rank's share of year `from`'s candidates. Where a year has no score table, the batch's
+ * published seats stand in for its candidates, in the same formula (a cut-off rank is about the
+ * seats of the units preferred to it): 广东 published its plans and cut-offs of 2024 and 2025 but
+ * no score table. Unchanged where neither is known for both years.
  */
 export function carryRank(rank: number, from: number, scale: Scale, method: Method = METHOD): number {
-  const n = scale.total(from)
-  if (n === undefined || n <= 0) return rank
-  const e = carryExponentAt(rank / n, method)
-  const a = logCohort(scale, from, e)
-  const c = logCohort(scale, scale.currentYear, e)
-  if (a === undefined || c === undefined) return rank
-  return Math.max(1, rank * Math.exp(c - a))
+  const byCandidates = carryBy((y) => scale.total(y), rank, from, scale, method)
+  if (byCandidates !== undefined) return byCandidates
+  const seats = scale.seats
+  return (seats && carryBy((y) => seats(y), rank, from, scale, method)) ?? rank
 }
 
 export interface Converted {

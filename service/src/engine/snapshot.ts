@@ -206,6 +206,38 @@ function historyIndex(rows: readonly HistoryInput[], batchId: number): Map<strin
   return out
 }
 
+/**
+ * Seats of the snapshot's batch per year: the plan season's units and each history year's rows of
+ * the batch (one per unit), summed over their published plans. A year where any unit lacks a
+ * published plan has no figure: a partial sum would read as a change of seats.
+ */
+function seatsByYear(input: SnapshotInput): Map<number, number> {
+  const out = new Map<number, number>()
+  const units: { intake: number; intakeReal: boolean }[] = input.scheme === 'b' ? input.majors : input.groups
+  if (units.length > 0 && units.every((u) => u.intakeReal && u.intake > 0))
+    out.set(
+      input.planYear,
+      units.reduce((sum, u) => sum + u.intake, 0),
+    )
+  const rows = input.scheme === 'b' ? input.majorHistory : input.groupHistory
+  const byYear = new Map<number, Map<string, HistoryInput>>()
+  for (const r of rows) {
+    if (r.batchId !== input.batchId) continue
+    const year = byYear.get(r.year) ?? new Map<string, HistoryInput>()
+    year.set(r.unitKey, r)
+    byYear.set(r.year, year)
+  }
+  for (const [year, list] of byYear) {
+    const all = [...list.values()]
+    if (all.every((r) => r.planReal && r.plan > 0))
+      out.set(
+        year,
+        all.reduce((sum, r) => sum + r.plan, 0),
+      )
+  }
+  return out
+}
+
 function makeScale(input: SnapshotInput): {
   scale: Scale
   newest: ScoreTable | null
@@ -223,12 +255,14 @@ function makeScale(input: SnapshotInput): {
     if (!totals.has(s.year) || s.kelei === input.kelei) totals.set(s.year, table.total)
     if (s.year > newestYear && s.year < input.planYear) newestYear = s.year
   }
+  const seats = seatsByYear(input)
   const scale: Scale = {
     newestYear,
     currentYear: input.planYear,
     kelei: input.kelei,
     table: (year, kelei) => tables.get(`${year}|${kelei}`),
     total: (year) => totals.get(year),
+    seats: (year) => seats.get(year),
   }
   return {
     scale,
