@@ -149,6 +149,49 @@ describe('carrying a rank to the current season', () => {
     expect(none(60_000, 2025)).toBeCloseTo(60_000, 6)
   })
 
+  describe('without score tables, the batch’s published seats stand in for the candidates', () => {
+    /** A scale with the candidates of some years and the seats of others (current season 2025). */
+    const carry = (totals: Record<number, number>, seats: Record<number, number>) => {
+      const scale: Scale = {
+        newestYear: 2024,
+        currentYear: 2025,
+        kelei: '物理类',
+        table: () => undefined,
+        total: (y) => totals[y],
+        seats: (y) => seats[y],
+      }
+      return (rank: number, from: number) => carryRank(rank, from, scale)
+    }
+    it.each([
+      [
+        'more seats, a unit in the lower half follows them',
+        {},
+        { 2024: 200e3, 2025: 220e3 },
+        150_000,
+        165_000,
+      ],
+      ['fewer seats', {}, { 2024: 200e3, 2025: 190e3 }, 150_000, 142_500],
+      [
+        'a unit in the middle follows part of the change',
+        {},
+        { 2024: 200e3, 2025: 220e3 },
+        20_000,
+        20_000 * 1.1 ** carryExponentAt(0.1),
+      ],
+      ['a top unit does not move that year', {}, { 2024: 200e3, 2025: 220e3 }, 500, 500],
+      [
+        'the candidates of real tables win over the seats',
+        { 2024: 400e3, 2025: 420e3 },
+        { 2024: 200e3, 2025: 220e3 },
+        300_000,
+        315_000,
+      ],
+      ['a year without a seat figure keeps the rank', {}, { 2025: 220e3 }, 150_000, 150_000],
+    ])('%s', (_label, totals, seats, rank, expected) => {
+      expect(carry(totals, seats)(rank, 2024)).toBeCloseTo(expected, 6)
+    })
+  })
+
   it('the exponent rises from 0 at the top to the setting in the lower half', () => {
     expect(carryExponentAt(0.001)).toBe(0)
     expect(carryExponentAt(0.5)).toBe(1)
@@ -280,6 +323,86 @@ describe('conversion of past cut-offs to the current scale', () => {
     )
     expect(borrowedEstimate([3000])!.centre).toBeCloseTo(3000, 6)
     expect(estimateUnit([], NO_PLAN, SCALE)).toBeNull()
+  })
+})
+
+describe('a snapshot without score tables', () => {
+  /** Three groups of batch 8 planned in 2025, with their 2024 rows; no score table of any year. */
+  const snapshot = (intakes2025: { intake: number; real: boolean }[]) => {
+    const ranks2024 = [20_000, 50_000, 150_000]
+    const plans2024 = [40_000, 30_000, 130_000]
+    const history: HistoryInput[] = ranks2024.map((minRank, i) => ({
+      unitKey: `u${i + 1}`,
+      year: 2024,
+      kelei: '物理类',
+      batchId: 8,
+      minScore: 600 - i * 50,
+      minRank,
+      plan: plans2024[i],
+      planReal: true,
+    }))
+    // a row of another batch says nothing about this batch's seats
+    history.push({ ...history[2], unitKey: 'other', batchId: 10, plan: 500_000 })
+    return buildSnapshot({
+      provinceId: '44',
+      kelei: '物理类',
+      batchId: 8,
+      scheme: 'a',
+      planYear: 2025,
+      maxScore: 750,
+      schools: [1, 2, 3].map((id) => ({
+        id,
+        name: `校${id}`,
+        provinceId: '11',
+        cityId: null,
+        level: '本科',
+        ownership: 1,
+        typeId: 1,
+        flags: { f985: 0, f211: 0, syl: 0, qjjh: 0, sgjh: 0, jybzs: 0, zybw: 0 },
+      })),
+      groups: intakes2025.map((p, i) => ({
+        id: i + 1,
+        schoolId: i + 1,
+        scheme: 'a',
+        code: '201',
+        name: '201专业组',
+        unitKey: `u${i + 1}`,
+        subjectsAll: 0,
+        subjectsAny: 0,
+        intake: p.intake,
+        intakeReal: p.real,
+      })),
+      majors: [],
+      groupHistory: history,
+      majorHistory: [],
+      segments: [],
+      classOfMajor: new Map(),
+    })
+  }
+  const carried = (snap: ReturnType<typeof snapshot>, id: number) =>
+    snap.unitById.get(id)!.estimate!.converted[0].byRank
+
+  it('carries last year’s cut-offs by the seats of the batch, as published in both years', () => {
+    // 200 000 seats in 2024, 220 000 in 2025 (+10 %); each unit's own plan grows as much
+    const snap = snapshot([44_000, 33_000, 143_000].map((intake) => ({ intake, real: true })))
+    expect(snap.scale.seats?.(2024)).toBe(200_000)
+    expect(snap.scale.seats?.(2025)).toBe(220_000)
+    expect(carried(snap, 3)).toBeCloseTo(165_000, 6)
+    expect(carried(snap, 1)).toBeCloseTo(20_000 * 1.1 ** carryExponentAt(0.1), 6)
+    const unit = snap.unitById.get(3)!
+    expect(unit.estimate!.centre).toBeCloseTo(165_000 * 1.1 ** METHOD.intakeElasticity, 3)
+    // explained as carried to this season's scale
+    expect(unit.estimate!.converted[0].published).toBe(150_000)
+  })
+
+  it('a demo plan anywhere in the batch leaves the seats unknown and the ranks as published', () => {
+    const snap = snapshot([
+      { intake: 44_000, real: true },
+      { intake: 33_000, real: false },
+      { intake: 143_000, real: true },
+    ])
+    expect(snap.scale.seats?.(2025)).toBeUndefined()
+    expect(carried(snap, 3)).toBe(150_000)
   })
 })
 
