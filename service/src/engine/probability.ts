@@ -12,6 +12,7 @@
  *      the same year, the rest a year later. e falls from `carryExponent` for units in the lower
  *      half of the candidates towards 0 at the top (the best schools' seats barely move):
  *      e(s) = carryExponent · clamp(1 + carryFalloff · ln(2s), 0, 1), s the unit's share;
+ *      where a year has no score table, the batch's published seats stand in for its candidates;
  *    - equal score: the rank of the same score in the newest table (used only when the year
  *      ranks candidates in the same category as the newest year — across a change of exam,
  *      such as 理科 → 物理类, scores do not compare), carried on from there by equal rank;
