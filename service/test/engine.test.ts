@@ -22,6 +22,7 @@ import {
   buildSnapshot,
   type GroupInput,
   type HistoryInput,
+  type SchoolInput,
   type SnapshotInput,
 } from '../src/engine/snapshot.js'
 import { meetsRequirement, parseRequirement, requirementText, subjectMask } from '../src/engine/subjects.js'
@@ -326,6 +327,18 @@ describe('conversion of past cut-offs to the current scale', () => {
   })
 })
 
+/** A public school of no list, named by its id. */
+const plainSchool = (id: number): SchoolInput => ({
+  id,
+  name: `校${id}`,
+  provinceId: '11',
+  cityId: null,
+  level: '本科',
+  ownership: 1,
+  typeId: 1,
+  flags: { f985: 0, f211: 0, syl: 0, qjjh: 0, sgjh: 0, jybzs: 0, zybw: 0 },
+})
+
 describe('a snapshot without score tables', () => {
   /** Three groups of batch 8 planned in 2025, with their 2024 rows; no score table of any year. */
   const snapshot = (intakes2025: { intake: number; real: boolean }[]) => {
@@ -350,16 +363,7 @@ describe('a snapshot without score tables', () => {
       scheme: 'a',
       planYear: 2025,
       maxScore: 750,
-      schools: [1, 2, 3].map((id) => ({
-        id,
-        name: `校${id}`,
-        provinceId: '11',
-        cityId: null,
-        level: '本科',
-        ownership: 1,
-        typeId: 1,
-        flags: { f985: 0, f211: 0, syl: 0, qjjh: 0, sgjh: 0, jybzs: 0, zybw: 0 },
-      })),
+      schools: [1, 2, 3].map(plainSchool),
       groups: intakes2025.map((p, i) => ({
         id: i + 1,
         schoolId: i + 1,
@@ -495,16 +499,7 @@ function demoSnapshot(groups: Array<Partial<GroupInput> & { share: number | null
     scheme: 'a',
     planYear: 2027,
     maxScore: 750,
-    schools: groups.map((_, i) => ({
-      id: i + 1,
-      name: `校${i + 1}`,
-      provinceId: '11',
-      cityId: null,
-      level: '本科',
-      ownership: 1,
-      typeId: 1,
-      flags: { f985: 0, f211: 0, syl: 0, qjjh: 0, sgjh: 0, jybzs: 0, zybw: 0 },
-    })),
+    schools: groups.map((_, i) => plainSchool(i + 1)),
     groups: groups.map((g, i) => ({
       id: i + 1,
       schoolId: i + 1,
