@@ -85,6 +85,7 @@ export const APP_OPERATION_NAMES = [
   'untianbao',
   'zybcou',
   'getzyb',
+  'getzybgl',
   'getcwb',
   'tiaoxuzyb',
   'deletezyb',

@@ -204,6 +204,11 @@ export const GlReply = Type.Object({
 })
 export type GlReply = Static<typeof GlReply>
 
+/** Published data or demo data. */
+const DataKind = Type.Union([Type.Literal('real'), Type.Literal('demo')])
+/** What cut-offs figures rest on: published, demo, both, or none at all. */
+const ScoreSource = Type.Union([DataKind, Type.Literal('mixed'), Type.Literal('none')])
+
 /** One row of the application list; in groups one row per position, an empty number a row of its number alone. */
 export const ZybEntry = Type.Object({
   /** Scheme b: the entry number; groups: the major's position in the group. */
@@ -225,11 +230,76 @@ export const ZybEntry = Type.Object({
   /** The major's plan of the coming season and its newest cut-off, as two short lines. */
   zs: Type.Optional(Type.String()),
   score: Type.Optional(Type.String()),
+  /** The group's code in the plan (院校专业组代码; in scheme b the code of the major's group). */
+  sg_info3: Type.Optional(Type.String()),
+  /** The school's code of the Ministry of Education (国标代码); "" when unknown. */
+  yxdm: Type.Optional(Type.String()),
+  /** Whether the entry's plan (codes, group, majors) is published data or demo. */
+  planSource: Type.Optional(DataKind),
+  /** What the entry's cut-offs are: published, demo, both, or none (estimated from the school's other units). */
+  scoreSource: Type.Optional(ScoreSource),
 })
 export type ZybEntry = Static<typeof ZybEntry>
 
 export const CwbCounts = Type.Object({ ccou: Type.Number(), wcou: Type.Number(), bcou: Type.Number() })
 export type CwbCounts = Static<typeof CwbCounts>
+
+/** One filled entry of the list, judged for the caller now. */
+export const ZybGlEntry = Type.Object({
+  /** The entry's number. */
+  num: Type.Number(),
+  /** Its own admission probability now, whole percent (as everywhere); 0 when it cannot be judged. */
+  gl: Type.Number(),
+  /** Its class now: "冲", "稳", "保", or "" (below the reach band, or not judged). */
+  cwb: Type.String(),
+  /** Percent chance that this entry is the one that admits the caller. */
+  lqgl: Type.Number(),
+  /** Percent chance that the file is placed here and sent back (服从调剂 off). */
+  tdgl: Type.Number(),
+})
+export type ZybGlEntry = Static<typeof ZybGlEntry>
+
+/** A finding of the health check (志愿体检). */
+export const TijianItem = Type.Object({
+  /** What it is about: empty, gone, subjects, duplicate, risk, order, tiaoji, thin, few. */
+  kind: Type.String(),
+  /** error: an entry that cannot work; warn: a risk to the list; info: worth knowing. */
+  level: Type.Union([Type.Literal('error'), Type.Literal('warn'), Type.Literal('info')]),
+  /** The entries concerned. */
+  nums: Type.Array(Type.Number()),
+  message: Type.String(),
+  /** What to do about it. */
+  advice: Type.String(),
+})
+export type TijianItem = Static<typeof TijianItem>
+
+/**
+ * The whole list's chance under parallel admission, in percent, and its health check. `wlq` (no
+ * admission in this batch) is `hdgl` (no entry places the file) plus `tdgl` (placed and sent back).
+ */
+export const ZybGlReply = Type.Object({
+  /** The caller's rank the list was judged for. */
+  weici: Type.Number(),
+  /** Filled entries, and the numbers the list holds. */
+  zycou: Type.Number(),
+  zyall: Type.Number(),
+  /** 整表录取概率: admitted by some entry. */
+  zgl: Type.Number(),
+  wlq: Type.Number(),
+  hdgl: Type.Number(),
+  tdgl: Type.Number(),
+  /** Admitted by one of the first five, the first ten filled entries. */
+  q5gl: Type.Number(),
+  q10gl: Type.Number(),
+  /** The expected number of the admitting entry, given admission; 0 when no entry can admit. */
+  qwzy: Type.Number(),
+  /** The filled entries in number order. */
+  list: Type.Array(ZybGlEntry),
+  tijian: Type.Array(TijianItem),
+  /** What the cut-offs behind the figures are ("none": no entry has any). */
+  scoreSource: ScoreSource,
+})
+export type ZybGlReply = Static<typeof ZybGlReply>
 
 const mnzyQuery = Type.Object({
   page: Type.Optional(Int({ minimum: 1, maximum: 10000, title: '页码' })),
@@ -291,6 +361,8 @@ export const planningOperations = {
   /** How many entries the list has. */
   zybcou: served(NoQuery(), Type.Number()),
   getzyb: served(NoQuery(), Type.Array(ZybEntry)),
+  /** The whole list's chance and its health check, for the caller's own list. */
+  getzybgl: served(NoQuery(), ZybGlReply),
   getcwb: served(NoQuery(), CwbCounts),
   tiaoxuzyb: served(
     Type.Object({

@@ -4,6 +4,7 @@ import { migrateToLatest } from '../db/migrate.js'
 import { provinceByName } from '../domain/provinces.js'
 import { progressPrinter, seedDataset } from '../data/seed.js'
 import { loadSettings } from '../settings.js'
+import { sharedShare } from '../engine/backtest.js'
 import { runBacktest } from './run.js'
 import { realYears, backtestProvinces } from './load.js'
 
@@ -99,6 +100,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     const provinces = args.provinces.length ? args.provinces : await backtestProvinces(db.kysely)
     let printed = 0
+    const pooled = { province: [] as number[][], band: [] as number[][] }
     for (const province of provinces) {
       const years = await realYears(db.kysely, province)
       const targets = args.year !== null ? [args.year] : years.slice(1)
@@ -109,12 +111,21 @@ async function main(argv: string[]): Promise<number> {
         }
         const report = await runBacktest(db.kysely, province, year)
         process.stdout.write(`${report.text}\n`)
+        pooled.province.push(...report.groups.province)
+        pooled.band.push(...report.groups.band)
         printed++
       }
     }
     if (printed === 0) {
       process.stderr.write('没有可回测的省份和年份。\n')
       return 1
+    }
+    if (printed > 1) {
+      const share = (x: ReturnType<typeof sharedShare>) =>
+        x.rho === null ? '—' : `${x.rho.toFixed(2)} (${x.groups} groups, ${x.units} units)`
+      process.stdout.write(
+        `### All targets\n\nShared part of the error (normal scores): across a snapshot ${share(sharedShare(pooled.province))}; within a rank band (a factor of 2) ${share(sharedShare(pooled.band))}.\n`,
+      )
     }
     return 0
   } finally {

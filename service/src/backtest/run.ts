@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { collect, formatReport, summarize, type BacktestReport } from '../engine/backtest.js'
+import { collect, formatReport, scoreGroups, summarize, type BacktestReport } from '../engine/backtest.js'
 import type { ClassRules } from '../engine/proposals.js'
 import type { Method } from '../engine/probability.js'
 import { engineMethod } from '../snapshots/store.js'
@@ -15,6 +15,8 @@ export interface BacktestRun {
   report: BacktestReport
   /** The figures as Markdown. */
   text: string
+  /** The units' normal scores by snapshot and by rank band (pooled over targets by the command). */
+  groups: { province: number[][]; band: number[][] }
 }
 
 /** The classing rules of the service's settings (bands, safety trimming). */
@@ -37,8 +39,9 @@ export async function runBacktest(
   method: Method = settingsMethod(),
 ): Promise<BacktestRun> {
   const cases = await backtestCases(db, province, year, method)
-  const report = summarize(cases.map((c) => collect(c.snapshot, c.outcomes, rules)))
+  const parts = cases.map((c) => collect(c.snapshot, c.outcomes, rules))
+  const report = summarize(parts)
   const historyYears = [...new Set(cases.flatMap((c) => c.snapshot.historyYears))].sort((a, b) => b - a)
   const title = `${province} ${year}, predicted from ${historyYears.length ? [...historyYears].reverse().join('–') : 'nothing'}`
-  return { province, year, historyYears, report, text: formatReport(title, report) }
+  return { province, year, historyYears, report, text: formatReport(title, report), groups: scoreGroups(parts) }
 }

@@ -16,6 +16,8 @@
  */
 
 import { CWB, classOf, type Cwb } from './classes.js'
+import { normalQuantile } from './normal.js'
+import { heavyTailCdf } from './probability.js'
 import { assess, type ClassRules } from './proposals.js'
 import type { Snapshot, Unit } from './snapshot.js'
 
@@ -76,6 +78,12 @@ export interface UnitResult {
   expected: number
   /** Last year's published cut-off (the baselines' centre). */
   last: number
+  /**
+   * The real cut-off's normal score under the engine's law, Φ⁻¹(F((ln actual − centre) / σ)):
+   * standard normal when the engine is calibrated. Units of one year share part of it (the
+   * whole-list chance's shared shift).
+   */
+  score: number
 }
 
 export interface Collected {
@@ -132,7 +140,9 @@ export function collect(snap: Snapshot, outcomes: readonly Outcome[], rules: Cla
       continue
     }
     const expected = Math.exp(unit.estimate.logCentre)
-    units.push({ unitId: o.unitId, kind: o.kind, actual: o.rank, expected, last: l })
+    const t = (Math.log(Math.max(1, o.rank)) - unit.estimate.logCentre) / unit.estimate.sigma
+    const score = normalQuantile(Math.min(1 - 1e-9, Math.max(1e-9, heavyTailCdf(t))))
+    units.push({ unitId: o.unitId, kind: o.kind, actual: o.rank, expected, last: l, score })
     for (let k = -BACKTEST.candidateHalf; k <= BACKTEST.candidateHalf; k++) {
       const rank = Math.max(1, Math.round(expected * (1 + BACKTEST.candidateStep * k)))
       const a = assess(snap, unit, { rank, subjectMask: allSubjects }, rules)
@@ -183,6 +193,62 @@ export interface CentreErrors {
   nByBand: number[]
 }
 
+/**
+ * The shared part ρ of the units' errors, in normal scores: the share of their variance that the
+ * units of one group (a snapshot, or a rank band of it) have in common, around zero (a year that
+ * misses every unit the same way shares that miss). With within-group variance W pooled over the
+ * groups and the shared variance S = (Σ n_g ū_g² − G·W) / Σ n_g, ρ = S / (S + W).
+ */
+export interface SharedShare {
+  /** Null without two groups of two units. */
+  rho: number | null
+  groups: number
+  units: number
+}
+
+export function sharedShare(groups: readonly (readonly number[])[]): SharedShare {
+  const used = groups.filter((g) => g.length >= 2)
+  const units = used.reduce((s, g) => s + g.length, 0)
+  if (used.length < 2) return { rho: null, groups: used.length, units }
+  let within = 0
+  let dof = 0
+  let between = 0
+  for (const g of used) {
+    const mean = g.reduce((s, v) => s + v, 0) / g.length
+    within += g.reduce((s, v) => s + (v - mean) ** 2, 0)
+    dof += g.length - 1
+    between += g.length * mean * mean
+  }
+  const w = within / dof
+  const shared = Math.max(0, (between - used.length * w) / units)
+  return { rho: shared / (shared + w), groups: used.length, units }
+}
+
+/** Groups of units whose expected cut-off ranks lie within a factor of 2 of each other (one band of a list). */
+function rankBand(expected: number): number {
+  return Math.floor(Math.log2(Math.max(1, expected)))
+}
+
+/** The units' normal scores grouped by snapshot, and by rank band within each snapshot. */
+export function scoreGroups(parts: readonly Collected[]): { province: number[][]; band: number[][] } {
+  return {
+    province: parts.map((p) => p.units.map((u) => u.score)),
+    band: parts.flatMap((p) => {
+      const bands = new Map<number, number[]>()
+      for (const u of p.units) {
+        const b = rankBand(u.expected)
+        bands.set(b, [...(bands.get(b) ?? []), u.score])
+      }
+      return [...bands.values()]
+    }),
+  }
+}
+
+export function sharedShares(parts: readonly Collected[]): { province: SharedShare; band: SharedShare } {
+  const g = scoreGroups(parts)
+  return { province: sharedShare(g.province), band: sharedShare(g.band) }
+}
+
 export interface BacktestReport {
   units: number
   unestimated: number
@@ -190,6 +256,8 @@ export interface BacktestReport {
   /** Median error of the centre: the engine's and last year's cut-off, overall and per link kind. */
   centre: Record<'engine' | 'last', Record<LinkKind | 'all', CentreErrors>>
   calibration: Record<Method, Calibration>
+  /** The shared part of the error across a snapshot (the province, category and batch) and within a rank band of it. */
+  shared: { province: SharedShare; band: SharedShare }
 }
 
 function median(values: number[]): number | null {
@@ -276,6 +344,7 @@ export function summarize(parts: readonly Collected[]): BacktestReport {
       number
     >,
     centre: { engine: centre((u) => u.expected), last: centre((u) => u.last) },
+    shared: sharedShares(parts),
     calibration: {
       engine: calibration(pairs, 'engine'),
       logistic: calibration(pairs, 'logistic'),
@@ -325,6 +394,12 @@ export function formatReport(title: string, r: BacktestReport): string {
     const cls = CWB.map((k) => `${pct(c.classes[k].rate)} (${c.classes[k].n})`)
     lines.push(`| ${METHOD_NAMES[m]} | ${c.brier.toFixed(4)} | ${c.ece.toFixed(1)} | ${cls.join(' | ')} |`)
   }
+  const share = (x: SharedShare) =>
+    x.rho === null ? '—' : `${x.rho.toFixed(2)} (${x.groups} groups, ${x.units} units)`
+  lines.push(
+    '',
+    `Shared part of the error (normal scores): across the snapshot ${share(r.shared.province)}; within a rank band (a factor of 2) ${share(r.shared.band)}.`,
+  )
   const e = r.calibration.engine
   lines.push('', '| Engine gl | Candidates | Mean gl | Admitted |', '|---|---|---|---|')
   for (const b of e.bins) {

@@ -46,6 +46,8 @@ export interface HistoryPoint {
   plan: number
   /** Whether `plan` is a published figure. */
   planReal?: boolean
+  /** Whether the cut-off is published data (absent: demo). */
+  real?: boolean
 }
 
 /** The score tables a conversion uses, looked up by year and category. */

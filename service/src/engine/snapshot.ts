@@ -34,6 +34,8 @@ export interface SchoolInput {
   ownership: number
   typeId: number
   flags: Record<SchoolFlag, number>
+  /** The school's code of the Ministry of Education, when known. */
+  moeCode?: string | null
 }
 
 export interface GroupInput {
@@ -77,6 +79,8 @@ export interface HistoryInput {
   plan: number
   /** Whether `plan` is a published figure (a real row with a plan); only those move the estimate. */
   planReal: boolean
+  /** Whether the cut-off is published data (absent: demo). */
+  real?: boolean
 }
 
 export interface SegmentInput {
@@ -134,6 +138,8 @@ export interface GroupEntry {
   req: Requirement
   reqText: string
   intake: number
+  /** Whether the plan of the coming season (the group, its code and majors) is published data. */
+  planReal: boolean
   majors: MajorEntry[]
   history: HistoryPoint[]
   estimate: Estimate | null
@@ -199,6 +205,7 @@ function historyIndex(rows: readonly HistoryInput[], batchId: number): Map<strin
       minRank: r.minRank,
       plan: r.plan,
       planReal: r.planReal,
+      real: r.real === true,
     })
     out.set(r.unitKey, list)
   }
@@ -296,6 +303,7 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
       req,
       reqText: input.scheme === 'c' ? input.kelei : requirementText(req),
       intake: g.intake,
+      planReal: g.intakeReal,
       majors: [],
       history,
       estimate: estimateUnit(history, { now: g.intake, real: g.intakeReal }, scale, method),

@@ -327,6 +327,7 @@ export function schoolInput(s: Selectable<SchoolTable>): SchoolInput {
     level: s.level,
     ownership: s.ownership,
     typeId: s.type_id,
+    moeCode: s.moe_code,
     flags: {
       f985: s.f985,
       f211: s.f211,
@@ -426,6 +427,7 @@ export async function loadHistory(db: Kysely<Database>, q: HistoryQuery): Promis
       minRank: Number(r.min_rank),
       plan: Number(r.plan),
       planReal: r.source === 'real' && Number(r.plan) > 0,
+      real: r.source === 'real',
     }))
   }
   const groupHistory = q.groups ? await history('admission_group') : []

@@ -18,10 +18,11 @@
  * entries keep their numbers.
  */
 
-import { operations, type TianbaoQuery, type ZybEntry } from '@lumeno/contract'
+import { operations, type TianbaoQuery, type ZybEntry, type ZybGlReply } from '@lumeno/contract'
 import { sql } from 'kysely'
 import { assess } from '../../engine/proposals.js'
-import type { Snapshot } from '../../engine/snapshot.js'
+import type { GroupEntry, MajorEntry, Snapshot, Unit } from '../../engine/snapshot.js'
+import { judgeList, type ListEntry } from '../../engine/wholeList.js'
 import { meetsRequirement } from '../../engine/subjects.js'
 import { defineOp, lockUser, UserError, type OpContext, type UserRow } from '../op.js'
 import { groupName, majorHtml, ownershipText } from '../planning/display.js'
@@ -394,6 +395,30 @@ const getcwb = defineOp(operations.getcwb, {
 
 const GONE = '该志愿已不在今年的招生计划中'
 
+/** What a unit's cut-offs are: published, demo, both, or none of its own (estimated from its school). */
+function scoreSource(unit: Unit | undefined): NonNullable<ZybEntry['scoreSource']> {
+  const history = unit?.estimate?.years ? unit.history : []
+  const real = history.filter((h) => h.real).length
+  if (history.length === 0) return 'none'
+  return real === history.length ? 'real' : real === 0 ? 'demo' : 'mixed'
+}
+
+/** The fields of a filled entry that say what it is and where its figures come from. */
+function entryHead(group: GroupEntry | undefined, unit: Unit | undefined) {
+  return {
+    sg_info3: group?.code ?? '',
+    yxdm: group?.school.moeCode ?? '',
+    planSource: group?.planReal ? ('real' as const) : ('demo' as const),
+    scoreSource: scoreSource(unit),
+  }
+}
+
+/** The unit of an entry: its major in scheme b, its group otherwise. */
+function unitOf(snap: Snapshot, e: Pick<EntryRow, 'group_id' | 'plan_major_id'>): Unit | undefined {
+  if (snap.scheme === 'b') return e.plan_major_id === null ? undefined : snap.unitById.get(e.plan_major_id)
+  return snap.unitById.get(e.group_id)
+}
+
 const getzyb = defineOp(operations.getzyb, {
   session: 'required',
   consistent: true,
@@ -417,6 +442,7 @@ const getzyb = defineOp(operations.getzyb, {
         yxts: group ? ownershipText(group.school.ownership) : '',
         type: e.type,
         gl: e.gl,
+        ...entryHead(group, unitOf(snap, e)),
       }
       if (p.scheme === 'b') {
         const major = e.plan_major_id === null ? undefined : snap.majors.get(e.plan_major_id)
@@ -454,4 +480,50 @@ const getzyb = defineOp(operations.getzyb, {
   },
 })
 
-export const zybOps = [tianbao, untianbao, deletezyb, tiaoxuzyb, minzynum, zybcou, getcwb, getzyb]
+/** A chance (0–1) in percent, to two decimals. */
+const percent = (p: number) => Math.round(p * 10000) / 100
+
+const getzybgl = defineOp(operations.getzybgl, {
+  session: 'required',
+  async handler(_q, ctx): Promise<ZybGlReply> {
+    const { p, key, form, snap } = await listContext(ctx)
+    const profile = engineProfile(p, snap)
+    const entries = await readEntries(ctx.db, key)
+    const chosen = p.scheme === 'b' ? [] : await readChosenMajors(ctx.db, key)
+    const list: ListEntry[] = entries.map((e) => {
+      const unit = unitOf(snap, e) ?? null
+      const majors = chosen
+        .filter((c) => c.num === e.num)
+        .map((c) => snap.majors.get(c.plan_major_id))
+        .filter((m): m is MajorEntry => m !== undefined)
+      return { num: e.num, unit, majors, tiaoji: p.scheme === 'b' || e.istiaoji === 1 }
+    })
+    const judged = judgeList(snap, list, profile, { ...classRules(ctx.services), capacity: form.capacity })
+    const c = judged.chance
+    const sources = new Set(list.map((l) => scoreSource(l.unit ?? undefined)).filter((s) => s !== 'none'))
+    const [only] = sources
+    return {
+      weici: profile.rank,
+      zycou: entries.length,
+      zyall: form.capacity,
+      zgl: percent(c.admitted),
+      wlq: percent(c.none),
+      hdgl: percent(c.unplaced),
+      tdgl: percent(c.returned),
+      q5gl: percent(c.first5),
+      q10gl: percent(c.first10),
+      qwzy: c.expectedNum === null ? 0 : Math.round(c.expectedNum * 10) / 10,
+      list: judged.entries.map((e) => ({
+        num: e.num,
+        gl: e.gl ?? 0,
+        cwb: e.cwb ?? '',
+        lqgl: percent(e.chance),
+        tdgl: percent(e.returned),
+      })),
+      tijian: judged.findings,
+      scoreSource: sources.size > 1 ? 'mixed' : (only ?? 'none'),
+    }
+  },
+})
+
+export const zybOps = [tianbao, untianbao, deletezyb, tiaoxuzyb, minzynum, zybcou, getcwb, getzyb, getzybgl]
