@@ -138,6 +138,8 @@ describe.each(dialects())('every served operation on the dataset (%s)', (dialect
     const list = await call('getzyb', {}, token)
     expect(list.some((row) => row.schoolName === item.schoolname)).toBe(true)
     expect(await call('getcwb', {}, token)).toEqual({ ccou: 0, wcou: 1, bcou: 0 })
+    const whole = await call('getzybgl', {}, token)
+    expect(whole.list.map((e) => e.num)).toEqual([1])
     await call('tiaoxuzyb', { id: scheme === 'a' ? item.id : item.zyid!, tonum: 2 }, token)
     await call('untianbao', { zyid: scheme === 'a' ? majors[0].id : item.zyid! }, token)
     await call('deletezyb', { num: 2 }, token)

@@ -3,7 +3,13 @@ import { parseBand, type Bands } from '../src/engine/classes.js'
 import { LIST_METHOD, listChance, type ListEntryInput } from '../src/engine/listChance.js'
 import { normalCdf, normalQuantile } from '../src/engine/normal.js'
 import { admitChance, heavyTailCdf, type Estimate } from '../src/engine/probability.js'
-import { buildSnapshot, type GroupEntry, type MajorEntry, type Snapshot, type Unit } from '../src/engine/snapshot.js'
+import {
+  buildSnapshot,
+  type GroupEntry,
+  type MajorEntry,
+  type Snapshot,
+  type Unit,
+} from '../src/engine/snapshot.js'
 import { judgeList, type FindingKind, type ListEntry } from '../src/engine/wholeList.js'
 
 const RANK = 10_000
@@ -27,7 +33,11 @@ function law(g: number, years = 3, sigma = SIGMA): Estimate {
   return { logCentre, centre: Math.exp(logCentre), sigma, years, converted: [] }
 }
 
-const entry = (num: number, estimate: Pick<Estimate, 'logCentre' | 'sigma'> | null, extra: Partial<ListEntryInput> = {}) => ({
+const entry = (
+  num: number,
+  estimate: Pick<Estimate, 'logCentre' | 'sigma'> | null,
+  extra: Partial<ListEntryInput> = {},
+) => ({
   num,
   unitId: num,
   estimate,
@@ -40,7 +50,7 @@ describe('the normal distribution', () => {
     [0, 0.5],
     [1, 0.8413447461],
     [-1.959963985, 0.025],
-    [3, 0.9986501020],
+    [3, 0.998650102],
   ])('Φ(%s) = %s, and Φ⁻¹ takes it back', (x, p) => {
     expect(normalCdf(x)).toBeCloseTo(p, 6)
     expect(normalQuantile(p)).toBeCloseTo(x, 6)
@@ -101,7 +111,9 @@ describe('the whole list’s chance', () => {
       for (const g of [0.03, 0.31, 0.5, 0.77, 0.97]) {
         const est = law(g, 3, 0.22)
         const one = listChance([entry(1, est)], r, { ...LIST_METHOD, sharedShare: rho })
-        expect(Math.abs(one.admitted - admitChance(est, r))).toBeLessThan(rho === LIST_METHOD.sharedShare ? 2e-5 : 1e-4)
+        expect(Math.abs(one.admitted - admitChance(est, r))).toBeLessThan(
+          rho === LIST_METHOD.sharedShare ? 2e-5 : 1e-4,
+        )
       }
     }
   })
@@ -129,7 +141,11 @@ describe('the whole list’s chance', () => {
       const more = listChance([...list, extra], r)
       expect(more.byEntry.slice(0, 3)).toEqual(base.byEntry)
       expect(more.byEntry[3]).toBe(0)
-      expect([more.admitted, more.none, more.expectedNum]).toEqual([base.admitted, base.none, base.expectedNum])
+      expect([more.admitted, more.none, more.expectedNum]).toEqual([
+        base.admitted,
+        base.none,
+        base.expectedNum,
+      ])
     }
     // A real entry appended helps, and takes only what the earlier ones leave.
     const helped = listChance([...list, entry(4, law(0.95))], r)
@@ -231,7 +247,18 @@ function unit(g: number | null, opts: { req?: number; years?: number; majors?: n
     }
     group.majors.push(m)
   }
-  return { id, group, major: null, school, req, reqText: group.reqText, intake: 10, history: [], estimate, classIds: [] }
+  return {
+    id,
+    group,
+    major: null,
+    school,
+    req,
+    reqText: group.reqText,
+    intake: 10,
+    history: [],
+    estimate,
+    classIds: [],
+  }
 }
 
 const at = (num: number, u: Unit | null, tiaoji = true): ListEntry => ({
@@ -341,7 +368,9 @@ describe('the health check', () => {
     list[5] = at(6, unit(0.85, { majors: [0.35] }), false)
     const judged = judgeList(snap, list, { rank: RANK, subjectMask: PHYSICS }, RULES)
     const order = judged.findings.find((f) => f.kind === 'order')!
-    expect(order.message).toMatch(/^志愿2（冲，录取概率40%）排在更稳妥的志愿1（保，录取概率95%）之后，它实际被录取的可能只有\d+\.\d%/)
+    expect(order.message).toMatch(
+      /^志愿2（冲，录取概率40%）排在更稳妥的志愿1（保，录取概率95%）之后，它实际被录取的可能只有\d+\.\d%/,
+    )
     expect(order.advice).toContain('把冲刺志愿移到稳妥、保底志愿之前')
     const tiaoji = judged.findings.find((f) => f.kind === 'tiaoji')!
     const returned = judged.entries[5].returned
@@ -354,7 +383,18 @@ describe('the health check', () => {
     const list = soundList()
     const judged = judgeList(snap, list, { rank: RANK, subjectMask: PHYSICS }, RULES)
     expect(judged.entries.map((e) => e.gl)).toEqual([30, 40, 55, 65, 70, 85, 88, 90, 92, 95])
-    expect(judged.entries.map((e) => e.cwb)).toEqual(['冲', '冲', '稳', '稳', '稳', '保', '保', '保', '保', '保'])
+    expect(judged.entries.map((e) => e.cwb)).toEqual([
+      '冲',
+      '冲',
+      '稳',
+      '稳',
+      '稳',
+      '保',
+      '保',
+      '保',
+      '保',
+      '保',
+    ])
     expect(judged.entries[0].chance).toBeCloseTo(0.3, 3)
     const total = judged.entries.reduce((s, e) => s + e.chance, 0)
     expect(total).toBeCloseTo(judged.chance.admitted, 9)
@@ -367,7 +407,12 @@ describe('the health check', () => {
       const u = unit(g, { majors: [g] })
       return { ...u, major: u.group.majors[0] }
     })
-    const judged = judgeList(b, majors.map((u, i) => at(i + 1, u)), { rank: RANK, subjectMask: PHYSICS }, RULES)
+    const judged = judgeList(
+      b,
+      majors.map((u, i) => at(i + 1, u)),
+      { rank: RANK, subjectMask: PHYSICS },
+      RULES,
+    )
     expect(judged.entries.map((e) => e.gl)).toEqual([30, 60, 90])
     expect(judged.chance.admitted).toBeGreaterThan(0.9)
     expect(judged.findings.map((f) => f.kind)).toEqual(['few'])

@@ -499,6 +499,150 @@ describe.each(dialects())('application list on %s', (dialect) => {
     })
   })
 
+  describe('the whole list’s chance and its health check', () => {
+    type Judged = {
+      weici: number
+      zycou: number
+      zyall: number
+      zgl: number
+      wlq: number
+      hdgl: number
+      tdgl: number
+      q5gl: number
+      qwzy: number
+      list: Array<{ num: number; gl: number; cwb: string; lqgl: number; tdgl: number }>
+      tijian: Array<{ kind: string; level: string; nums: number[]; message: string; advice: string }>
+      scoreSource: string
+    }
+    const judged = async (u: TestUser) => {
+      const r = await u.call('getzybgl')
+      expect(r.code).toBe(1)
+      return r.data as Judged
+    }
+    /** Every proposal of the user's batch by group id, with its gl. */
+    const proposals = async (u: TestUser) => {
+      const out = new Map<number, number>()
+      for (const type of [1, 2, 3]) {
+        for (let page = 1; ; page++) {
+          const data = ((await u.call('getmnzy', { batchid: 8, type, page })).data as { data: Row[] }).data
+          for (const item of data) out.set(item.id, item.gl)
+          if (data.length < 20) break
+        }
+      }
+      return out
+    }
+
+    it('follows the list as it is filled, moved and emptied, and agrees with the proposals', async () => {
+      const u = await newUser(svc, PROFILES.beijing(2000))
+      const empty = await judged(u)
+      expect(empty).toMatchObject({ weici: 2000, zycou: 0, zyall: 30, zgl: 0, wlq: 100, qwzy: 0, list: [] })
+      expect(empty.tijian.map((f) => f.kind)).toEqual(['empty'])
+
+      const gl = await proposals(u)
+      // gl is clamped to 1–99: below 99 it is the chance rounded.
+      const mine = groups
+        .filter((g) => gl.has(g.id) && gl.get(g.id)! < 99)
+        .sort((a, b) => gl.get(a.id)! - gl.get(b.id)!)
+      const reach = mine[0]
+      const safe = mine[mine.length - 1]
+      expect(gl.get(reach.id)!).toBeLessThan(gl.get(safe.id)!)
+
+      await saveGroup(u, reach.id, 1, { [reach.majors[0]]: 1 })
+      const one = await judged(u)
+      expect(one.list).toEqual([
+        expect.objectContaining({ num: 1, gl: gl.get(reach.id), cwb: expect.stringMatching(/^[冲稳保]$/) }),
+      ])
+      // A list of one entry has the chance of its gl before rounding.
+      expect(Math.abs(one.zgl - gl.get(reach.id)!)).toBeLessThanOrEqual(0.5)
+      expect(one.zgl + one.wlq).toBeCloseTo(100, 1)
+      expect(one.qwzy).toBe(1)
+
+      await saveGroup(u, safe.id, 3, { [safe.majors[0]]: 1 })
+      const two = await judged(u)
+      expect(two.list.map((e) => e.num)).toEqual([1, 3])
+      expect(two.zgl).toBeGreaterThan(one.zgl)
+      expect(two.list[0].lqgl).toBeCloseTo(one.list[0].lqgl, 2)
+      expect(two.list[1].lqgl).toBeLessThan(gl.get(safe.id)!)
+      expect(two.qwzy).toBeGreaterThan(1)
+      expect(two.qwzy).toBeLessThan(3)
+
+      // The safer entry moved first: it takes its own chance, the reach entry only what is left;
+      // the chance of some admission does not depend on the order.
+      await u.call('tiaoxuzyb', { id: safe.id, tonum: 1 })
+      const moved = await judged(u)
+      expect(moved.zgl).toBeCloseTo(two.zgl, 1)
+      expect(Math.abs(moved.list[0].lqgl - gl.get(safe.id)!)).toBeLessThanOrEqual(0.5)
+      expect(moved.tijian.map((f) => f.kind)).toContain('order')
+      expect(moved.tijian.find((f) => f.kind === 'order')!.nums).toEqual([2])
+
+      await u.call('deletezyb', { num: 1 })
+      expect((await judged(u)).list.map((e) => e.num)).toEqual([2])
+    })
+
+    it('finds entries the subjects no longer meet', async () => {
+      const u = await newUser(svc, PROFILES.beijing(2000))
+      const chemistry = (
+        await svc.db.kysely
+          .selectFrom('plan_group')
+          .select('id')
+          .where('province_id', '=', '11')
+          .where('batch_id', '=', 8)
+          .where('subjects_all', '=', 3)
+          .execute()
+      ).map((r) => r.id)
+      const g = groups.find((x) => chemistry.includes(x.id))!
+      await saveGroup(u, g.id, 1, { [g.majors[0]]: 1 })
+      const before = await judged(u)
+      expect(before.tijian.map((f) => f.kind)).not.toContain('subjects')
+      // Chemistry dropped from the profile: the group's requirement is no longer met.
+      await u.call('edituserinfo', {
+        province: '北京',
+        score: 600,
+        weici: 2000,
+        wuli: 1,
+        shengwu: 1,
+        dili: 1,
+      })
+      const after = await judged(u)
+      expect(after.list).toEqual([expect.objectContaining({ num: 1, gl: 0, cwb: '', lqgl: 0 })])
+      expect(after.zgl).toBe(0)
+      expect(after.tijian.find((f) => f.kind === 'subjects')).toMatchObject({
+        level: 'error',
+        nums: [1],
+        message: expect.stringContaining('您的选科不符合'),
+      })
+    })
+
+    it('judges a single-major list (山东) and the list of the caller only', async () => {
+      const sd = await newUser(svc, PROFILES.shandong(5000))
+      const other = await newUser(svc, PROFILES.shandong(5000))
+      await sd.call('tianbao', {
+        type: '保',
+        gl: 99,
+        idzynum: JSON.stringify({ [fx.major('37', 1004, '英语')]: 1 }),
+      })
+      const mine = await judged(sd)
+      expect(mine).toMatchObject({ zycou: 1, zyall: 96 })
+      expect(mine.list.map((e) => e.num)).toEqual([1])
+      expect(mine.tijian.map((f) => f.kind)).toContain('few')
+      expect((await judged(other)).list).toEqual([])
+      expect((await svc.call('getzybgl')).code).not.toBe(1)
+    })
+
+    it('marks where each entry’s figures come from', async () => {
+      const u = await newUser(svc, PROFILES.beijing(2000))
+      await saveGroup(u, groups[0].id, 1, { [groups[0].majors[0]]: 1 })
+      const [row] = (await u.call('getzyb')).data as Row[]
+      expect(row).toMatchObject({
+        sg_info3: expect.any(String),
+        yxdm: expect.any(String),
+        planSource: expect.stringMatching(/^(real|demo)$/),
+        scoreSource: expect.stringMatching(/^(real|demo|mixed|none)$/),
+      })
+      expect(['real', 'demo', 'mixed']).toContain((await judged(u)).scoreSource)
+    })
+  })
+
   describe('concurrent writes of one user from two devices', () => {
     let base: string
 

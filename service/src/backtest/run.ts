@@ -43,5 +43,12 @@ export async function runBacktest(
   const report = summarize(parts)
   const historyYears = [...new Set(cases.flatMap((c) => c.snapshot.historyYears))].sort((a, b) => b - a)
   const title = `${province} ${year}, predicted from ${historyYears.length ? [...historyYears].reverse().join('–') : 'nothing'}`
-  return { province, year, historyYears, report, text: formatReport(title, report), groups: scoreGroups(parts) }
+  return {
+    province,
+    year,
+    historyYears,
+    report,
+    text: formatReport(title, report),
+    groups: scoreGroups(parts),
+  }
 }

@@ -162,7 +162,10 @@ export function listChance(
   const a = Math.sqrt(rho)
   const b = Math.sqrt(1 - rho)
   // With no own noise left, a unit is cleared exactly when the shared shift is high enough.
-  const clear = b < 1e-9 ? (q: number, z: number) => (q + a * z >= 0 ? 1 : 0) : (q: number, z: number) => normalCdf((q + a * z) / b)
+  const clear =
+    b < 1e-9
+      ? (q: number, z: number) => (q + a * z >= 0 ? 1 : 0)
+      : (q: number, z: number) => normalCdf((q + a * z) / b)
 
   const draws = sharedDraws(method.draws)
   let unplaced = 0

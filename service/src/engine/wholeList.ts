@@ -6,7 +6,13 @@
  */
 
 import type { Bands, Cwb } from './classes.js'
-import { LIST_METHOD, listChance, type ListChance, type ListEntryInput, type ListMethod } from './listChance.js'
+import {
+  LIST_METHOD,
+  listChance,
+  type ListChance,
+  type ListEntryInput,
+  type ListMethod,
+} from './listChance.js'
 import { probability } from './probability.js'
 import { isEligible, type ClassRules, type Profile } from './proposals.js'
 import type { MajorEntry, Snapshot, Unit } from './snapshot.js'
@@ -36,15 +42,7 @@ export interface JudgedEntry {
 }
 
 export type FindingKind =
-  | 'empty'
-  | 'gone'
-  | 'subjects'
-  | 'duplicate'
-  | 'risk'
-  | 'order'
-  | 'tiaoji'
-  | 'thin'
-  | 'few'
+  'empty' | 'gone' | 'subjects' | 'duplicate' | 'risk' | 'order' | 'tiaoji' | 'thin' | 'few'
 
 export interface Finding {
   kind: FindingKind
@@ -128,7 +126,9 @@ export function judgeList(
   const rows: Row[] = list.map((entry) => {
     const unit = entry.unit
     const eligible = unit !== null && isEligible(unit, profile, snap.scheme)
-    const closedMajors = entry.majors.filter((m) => !meetsRequirement(profile.subjectMask, m.req, snap.scheme))
+    const closedMajors = entry.majors.filter(
+      (m) => !meetsRequirement(profile.subjectMask, m.req, snap.scheme),
+    )
     const duplicateOf = unit ? (firstOf.get(unit.id) ?? null) : null
     if (unit && duplicateOf === null) firstOf.set(unit.id, entry.num)
     const gl = unit?.estimate && eligible ? probability(unit.estimate, profile.rank, snap.method) : null
@@ -286,7 +286,9 @@ function findings(
     })
   }
 
-  const thin = rows.filter((r) => r.unit && r.eligible && r.duplicateOf === null && (r.unit.estimate?.years ?? 0) <= 1)
+  const thin = rows.filter(
+    (r) => r.unit && r.eligible && r.duplicateOf === null && (r.unit.estimate?.years ?? 0) <= 1,
+  )
   if (thin.length) {
     const why = (r: Row) => {
       const years = r.unit!.estimate?.years
