@@ -93,6 +93,29 @@ export interface ListChance {
   expectedNum: number | null
 }
 
+/**
+ * Φ in the scan, read from a table: steps of 1/256 from −8 to 8, linear between them (error below
+ * 5e-7, h²/8 · max |Φ''|), about five times as fast as `normalCdf`. Beyond ±8, 0 and 1.
+ */
+const STEPS_PER_UNIT = 256
+const TABLE_END = 8
+const PHI = (() => {
+  const n = 2 * TABLE_END * STEPS_PER_UNIT
+  const t = new Float64Array(n + 2)
+  for (let i = 0; i <= n; i++) t[i] = normalCdf(i / STEPS_PER_UNIT - TABLE_END)
+  t[n + 1] = 1
+  return t
+})()
+const PHI_LAST = PHI.length - 2
+
+function phi(x: number): number {
+  const at = (x + TABLE_END) * STEPS_PER_UNIT
+  if (at <= 0) return 0
+  if (at >= PHI_LAST) return 1
+  const i = at | 0
+  return PHI[i] + (at - i) * (PHI[i + 1] - PHI[i])
+}
+
 /** Each probability of the engine is kept this far from 0 and 1, so its normal score stays finite. */
 const EDGE = 1e-12
 /** A draw stops scanning once the chance to reach the rest of the list is below this. */
@@ -161,21 +184,28 @@ export function listChance(
   const rho = Math.min(1, Math.max(0, method.sharedShare))
   const a = Math.sqrt(rho)
   const b = Math.sqrt(1 - rho)
-  // With no own noise left, a unit is cleared exactly when the shared shift is high enough.
-  const clear =
-    b < 1e-9
-      ? (q: number, z: number) => (q + a * z >= 0 ? 1 : 0)
-      : (q: number, z: number) => normalCdf((q + a * z) / b)
+  // With no own noise left (ρ = 1) a unit is cleared exactly when the shared shift is high enough.
+  const step = b < 1e-9
+  const m = prepared.length
+  // Given the shift z, unit k is cleared with chance Φ(q_k / b + z · a / b).
+  const scale = step ? 1 : 1 / b
+  const c = Float64Array.from(prepared, (p) => p.q * scale)
+  const cAdmit = Float64Array.from(prepared, (p) => p.qAdmit * scale)
+  const refuses = prepared.map((p) => p.qAdmit < p.q)
+  const placedSum = new Float64Array(m)
+  const admittedSum = new Float64Array(m)
+  const clear = (x: number) => (step ? (x >= 0 ? 1 : 0) : phi(x))
 
   const draws = sharedDraws(method.draws)
   let unplaced = 0
   for (const z of draws) {
+    const shift = a * scale * z
     let reach = 1
-    for (const p of prepared) {
-      const placed = clear(p.q, z)
-      const admitted = p.qAdmit === p.q ? placed : Math.min(placed, clear(p.qAdmit, z))
-      byEntry[p.index] += reach * admitted
-      returnedAt[p.index] += reach * (placed - admitted)
+    for (let k = 0; k < m; k++) {
+      const placed = clear(c[k] + shift)
+      const admitted = refuses[k] ? clear(cAdmit[k] + shift) : placed
+      placedSum[k] += reach * placed
+      admittedSum[k] += reach * admitted
       reach *= 1 - placed
       if (reach < NEGLIGIBLE) {
         reach = 0
@@ -184,6 +214,10 @@ export function listChance(
     }
     unplaced += reach
   }
+  prepared.forEach((p, k) => {
+    byEntry[p.index] = admittedSum[k]
+    returnedAt[p.index] = placedSum[k] - admittedSum[k]
+  })
   const w = 1 / draws.length
   for (let i = 0; i < n; i++) {
     byEntry[i] *= w

@@ -1,0 +1,86 @@
+// The whole list's chance and health check (`getzybgl`) beside the baseline, for full lists: a
+// 山东 list of 96 single majors and a 北京 list of 30 groups, each filled from the simulated
+// application's own proposals (冲 first, then 稳, then 保, as a student would fill it). Target: p99
+// under 50 ms. Run by bench/run.mjs.
+
+async function call(url, name, query) {
+  const res = await fetch(`${url}/api/${name}.json?${new URLSearchParams(query)}`)
+  return res.json()
+}
+
+async function profileUser(url, device, profile) {
+  const created = await call(url, 'createuserinfo', { deviceId: device })
+  if (created.code !== 1) throw new Error(`createuserinfo answered ${JSON.stringify(created)}`)
+  const secretkey = created.data.userdata.secretkey
+  const saved = await call(url, 'edituserinfo', { secretkey, deviceId: device, ...profile })
+  if (saved.code !== 1) throw new Error(`edituserinfo answered ${JSON.stringify(saved)}`)
+  return { secretkey, batchid: saved.data.batchid }
+}
+
+/** Proposals of the three classes, in class order, at most `per` of each. */
+async function proposals(url, secretkey, batchid, per) {
+  const out = []
+  for (const type of [1, 2, 3]) {
+    const items = []
+    for (let page = 1; items.length < per; page++) {
+      const r = await call(url, 'getmnzy', { secretkey, batchid, type, page })
+      if (r.code !== 1) throw new Error(`getmnzy answered ${JSON.stringify(r)}`)
+      items.push(...r.data.data)
+      if (r.data.data.length < 20) break
+    }
+    out.push(...items.slice(0, per).map((item) => ({ item, cwb: '冲稳保'[type - 1] })))
+  }
+  return out
+}
+
+async function fill(url, secretkey, batchid, scheme, capacity) {
+  const chosen = (await proposals(url, secretkey, batchid, Math.ceil(capacity / 3))).slice(0, capacity)
+  let num = 0
+  for (const { item, cwb } of chosen) {
+    num++
+    let r
+    if (scheme === 'b') {
+      r = await call(url, 'tianbao', {
+        secretkey,
+        type: cwb,
+        gl: item.gl,
+        idzynum: JSON.stringify({ [item.zyid]: num }),
+      })
+    } else {
+      const majors = await call(url, 'getzyzinfo', { secretkey, id: item.id })
+      const idzynum = JSON.stringify(Object.fromEntries(majors.data.slice(0, 6).map((m, i) => [m.id, i + 1])))
+      r = await call(url, 'tianbao', {
+        secretkey,
+        zyzid: item.id,
+        zyznum: num,
+        istiaoji: 1,
+        type: cwb,
+        gl: item.gl,
+        idzynum,
+      })
+    }
+    if (r.code !== 1) throw new Error(`tianbao answered ${JSON.stringify(r)}`)
+  }
+  return num
+}
+
+const LISTS = [
+  ['山东', 'b', 96, { province: '山东', score: 560, wuli: 1, huaxue: 1, dili: 1 }],
+  ['北京', 'a', 30, { province: '北京', score: 620, wuli: 1, huaxue: 1, shengwu: 1 }],
+]
+
+export async function run({ url, measure }) {
+  for (const [label, scheme, capacity, profile] of LISTS) {
+    const { secretkey, batchid } = await profileUser(url, `bench-zybgl-${label}`, profile)
+    const filled = await fill(url, secretkey, String(batchid), scheme, capacity)
+    const probe = await call(url, 'getzybgl', { secretkey })
+    if (probe.code !== 1 || probe.data.list.length !== filled)
+      throw new Error(`getzybgl answered ${JSON.stringify(probe).slice(0, 300)}`)
+    const note = `${filled} entries; 整表 ${probe.data.zgl}%, 未录取 ${probe.data.wlq}%`
+    await measure(
+      `getzybgl ${label} ${filled} entries`,
+      `/api/getzybgl.json?${new URLSearchParams({ secretkey })}`,
+      note,
+    )
+  }
+}
