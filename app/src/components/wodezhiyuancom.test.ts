@@ -15,7 +15,7 @@ import {
   type DeepPartial,
   type FakeHttp,
 } from '../../test/harness'
-import type { ZybEntry } from '@lumeno/contract'
+import type { ZybEntry, ZybGlReply } from '@lumeno/contract'
 import Wodezhiyuan from '@/pages/my/wodezhiyuan.vue'
 
 const ZYB = 'src/pages/my/wodezhiyuan'
@@ -111,9 +111,39 @@ const singleReply = [
   { zynum: 3, zyid: 73, schoolName: '青岛大学', yxts: '公办', zynamenew: '护理学', type: '保' },
 ]
 
-function serve(reply: DeepPartial<ZybEntry>[]): FakeHttp {
+/** The judgement of the group list: entries 1 and 3, one finding of each level. */
+const judgedReply: DeepPartial<ZybGlReply> = {
+  weici: 5230,
+  zycou: 2,
+  zyall: 4,
+  zgl: 97.34,
+  wlq: 2.66,
+  hdgl: 2.2,
+  tdgl: 0.46,
+  q5gl: 97.34,
+  q10gl: 97.34,
+  qwzy: 2.6,
+  list: [
+    { num: 1, gl: 32, cwb: '冲', lqgl: 32.06, tdgl: 0 },
+    { num: 3, gl: 95, cwb: '保', lqgl: 65.29, tdgl: 0.46 },
+  ],
+  tijian: [
+    {
+      kind: 'tiaoji',
+      level: 'warn',
+      nums: [3],
+      message: '志愿3（南开大学（03组））没有服从调剂',
+      advice: '在模拟填报中打开这些专业组，打开“服从调剂”后重新保存',
+    },
+    { kind: 'few', level: 'info', nums: [], message: '志愿表只填了2个志愿', advice: '补充志愿' },
+  ],
+  scoreSource: 'demo',
+}
+
+function serve(reply: DeepPartial<ZybEntry>[], judged: DeepPartial<ZybGlReply> = judgedReply): FakeHttp {
   return fakeHttp({
     getzyb: { code: 1, data: reply },
+    getzybgl: { code: 1, data: judged },
     getcwb: { code: 1, data: { ccou: 2, wcou: 5, bcou: 1 } },
     tiaoxuzyb: { code: 1, data: null },
     deletezyb: { code: 1, data: null },
@@ -262,6 +292,60 @@ describe('the rows as drawn', () => {
     const w = await openTab()
     expect(w.find('.zyb').exists()).toBe(false)
     expect(http.calls).toHaveLength(0)
+  })
+})
+
+describe('the whole list’s chance', () => {
+  it('the head card shows the chance of admission and of none, with the findings; each entry its own chance', async () => {
+    storeUser()
+    serve(groupReply)
+    const w = await openTab()
+    const card = w.find('[data-test=zgl-card]')
+    expect(card.find('[data-test=zgl]').text()).toBe('整表录取概率97.3%')
+    expect(card.find('[data-test=wlq]').text()).toBe('本批次未录取2.7%')
+    expect(card.find('[data-test=zgl-more]').text()).toContain('预计在志愿3前后录取')
+    expect(card.find('[data-test=zgl-more]').text()).toContain('其中退档 0.5%')
+    const findings = card.findAll('[data-test=finding]')
+    expect(findings.map((f) => f.attributes('data-kind'))).toEqual(['tiaoji', 'few'])
+    expect(findings[0].text()).toBe(
+      '注意志愿3（南开大学（03组））没有服从调剂建议：在模拟填报中打开这些专业组，打开“服从调剂”后重新保存',
+    )
+    const [first, , third] = rows(w)
+    expect(first.find('[data-test=entry-chance]').text()).toBe('被该志愿录取的可能 32.1%（本身录取概率32%）')
+    expect(third.find('[data-test=entry-chance]').text()).toBe(
+      '被该志愿录取的可能 65.3%（本身录取概率95%）退档风险 0.5%',
+    )
+    expect(rows(w)[1].find('[data-test=entry-chance]').exists()).toBe(false)
+  })
+
+  it('an entry that cannot admit says so; the extremes never read 0 or 100', async () => {
+    storeUser('山东')
+    serve(singleReply, {
+      ...judgedReply,
+      zgl: 99.97,
+      wlq: 0.03,
+      tijian: [],
+      list: [
+        { num: 1, gl: 0, cwb: '', lqgl: 0, tdgl: 0 },
+        { num: 3, gl: 99, cwb: '保', lqgl: 99.97, tdgl: 0 },
+      ],
+    })
+    const w = await openTab()
+    expect(w.find('[data-test=zgl]').text()).toBe('整表录取概率>99.9%')
+    expect(w.find('[data-test=wlq]').text()).toBe('本批次未录取<0.1%')
+    expect(w.find('[data-test=no-finding]').text()).toBe('志愿体检未发现问题')
+    expect(rows(w)[0].find('[data-test=entry-chance]').text()).toBe('被该志愿录取的可能 0%（不能录取）')
+  })
+
+  it('follows every change: a move asks the chance again; "打印 / 导出" opens the form', async () => {
+    storeUser()
+    const http = serve(groupReply)
+    const w = await openTab()
+    expect(count(http, 'getzybgl')).toBe(1)
+    await tap(rows(w)[0].find('[data-test=action-down]'))
+    expect(count(http, 'getzybgl')).toBe(2)
+    await tap(w.find('[data-test=export]'))
+    expect(missing).toEqual(['src/pages/my/zybdayin'])
   })
 })
 

@@ -74,6 +74,19 @@ export function majorDetailUrl(speId: unknown): string | null {
   return pageUrl('zydetail', { id: String(speId) })
 }
 
+/**
+ * A chance in percent as the list shows it: one decimal, "<0.1%" for a chance that is not nil but
+ * rounds to it, ">99.9%" for one that is not certain but rounds to 100.
+ */
+export function chanceText(percent: unknown): string {
+  const p = typeof percent === 'number' ? percent : Number(percent)
+  if (!Number.isFinite(p) || p <= 0) return '0%'
+  if (p < 0.05) return '<0.1%'
+  if (p >= 100) return '100%'
+  if (p > 99.95) return '>99.9%'
+  return `${p.toFixed(1)}%`
+}
+
 /** A value for display: absent values read "--". */
 export function shown(value: unknown): string {
   return value === undefined || value === null || value === '' ? '--' : String(value)
@@ -110,6 +123,10 @@ export function zybRows(
         zyzid: row.zyzid,
         zynamenew: row.zynamenew,
         type: row.type,
+        sg_info3: row.sg_info3,
+        yxdm: row.yxdm,
+        planSource: row.planSource,
+        scoreSource: row.scoreSource,
         majors: [],
       }
       groups.set(key, group)

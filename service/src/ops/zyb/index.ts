@@ -480,8 +480,13 @@ const getzyb = defineOp(operations.getzyb, {
   },
 })
 
-/** A chance (0–1) in percent, to two decimals. */
-const percent = (p: number) => Math.round(p * 10000) / 100
+/** A chance (0–1) in percent, to two decimals; a chance that is neither nil nor certain never rounds to 0 or 100. */
+function percent(p: number): number {
+  const v = Math.round(p * 10000) / 100
+  if (p > 0 && v === 0) return 0.01
+  if (p < 1 && v === 100) return 99.99
+  return v
+}
 
 const getzybgl = defineOp(operations.getzybgl, {
   session: 'required',
