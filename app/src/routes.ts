@@ -66,6 +66,8 @@ export const routes = {
   tiqianpi2: page('src/pages/tiqianpi/tiqianpi2', '艺体生', 'platform'),
   beian: page('src/pages/my/beian', '备案信息', 'platform'),
   wodezhiyuan2: page('src/pages/my/wodezhiyuan2', '当前志愿表', 'platform'),
+  /** The application list as the province's form lays it out, for printing and export. */
+  zybdayin: page('src/pages/my/zybdayin', '打印志愿表', 'platform'),
 } satisfies Record<string, RouteDef>
 
 export type RouteName = keyof typeof routes
