@@ -88,8 +88,19 @@ export interface RouteQueries {
   webpage: { url: string; title?: string }
   /** `isEdit` 1: edit the stored profile. */
   userpage: { isEdit?: 1 }
-  /** `from` "index": opened from the home page. */
-  baozhiyuan: { from?: 'index' }
+  /**
+   * `from` "index": opened from the home page. The wishes of the exclusive application, as
+   * comma-joined ids: cities, catalog majors, levels, ownership, features, school types.
+   */
+  baozhiyuan: {
+    from?: 'index'
+    chengshi?: string
+    zhuanye?: string
+    cengci?: string
+    bxtype?: string
+    tese?: string
+    leixing?: string
+  }
   /** `business`: what the search is for; it picks the page a result opens, or reports the pick. */
   fsxsearch: { business: string }
   dxdetail: PickedQuery & { tab?: 'desc' | 'luqu' | 'zhaosheng' | 'job' | 'koubei' }
