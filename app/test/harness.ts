@@ -12,7 +12,15 @@ import { closeToast } from 'vant'
 import { nextTick, type Component } from 'vue'
 import type { AppOperationName } from '@lumeno/contract/names'
 import type { ReplyData } from '@/utils/serviceApi'
-import { configurePages, setHttpGet, type HttpReply, type PageDef, type TabDef } from '@/platform'
+import {
+  configurePages,
+  setHttpGet,
+  setStorageSync,
+  type HttpReply,
+  type PageDef,
+  type TabDef,
+} from '@/platform'
+import { StoreKeys } from '@/utils/storeKeys'
 import { webHttpGet } from '@/platform/http'
 import PageHost from '@/platform/navigation/PageHost.vue'
 import { resetPageStack } from '@/platform/navigation/pageStack'
@@ -209,4 +217,22 @@ export async function chooseDropdown(host: VueWrapper, index: number, text: stri
   if (!option) throw new Error(`no option ${text}`)
   await option.trigger('click')
   await settle()
+}
+
+/** The user record of the tests: 北京, 本科批, 612 points at rank 5230, 物理 化学 地理. */
+export const TEST_USER = {
+  province: '北京',
+  batchid: 8,
+  batchname: '本科批',
+  score: 612,
+  weici: 5230,
+  wuli: 1,
+  huaxue: 1,
+  dili: 1,
+}
+
+/** A logged-in session with the test user's record, its fields replaced by `changes`, as the app stores it. */
+export function storeSession(changes: Record<string, unknown> = {}, token = 'token-1'): void {
+  setStorageSync(StoreKeys.userId, token)
+  setStorageSync(StoreKeys.userInfo, JSON.stringify({ ...TEST_USER, ...changes }))
 }

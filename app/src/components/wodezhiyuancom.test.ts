@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Picker } from 'vant'
-import { setStorageSync, switchTab } from '@/platform'
-import { StoreKeys } from '@/utils/storeKeys'
+import { switchTab } from '@/platform'
 import {
   clearNotices,
   fakeHttp,
@@ -14,7 +13,9 @@ import {
   visibleNotices,
   type DeepPartial,
   type FakeHttp,
+  storeSession,
 } from '../../test/harness'
+import { judgedGroups } from '../../test/zybFixtures'
 import type { ZybEntry, ZybGlReply } from '@lumeno/contract'
 import Wodezhiyuan from '@/pages/my/wodezhiyuan.vue'
 
@@ -34,21 +35,7 @@ afterEach(() => {
 })
 
 function storeUser(province = '北京', extra: Record<string, unknown> = {}): void {
-  setStorageSync(StoreKeys.userId, 'token-1')
-  setStorageSync(
-    StoreKeys.userInfo,
-    JSON.stringify({
-      province,
-      batchid: 8,
-      batchname: '本科批',
-      score: 612,
-      weici: 5230,
-      wuli: 1,
-      huaxue: 1,
-      dili: 1,
-      ...extra,
-    }),
-  )
+  storeSession({ province, ...extra })
 }
 
 /** A group list: group 1 with majors at positions 1 and 2, group 2 empty, group 3 with one major and no reassignment. */
@@ -111,36 +98,7 @@ const singleReply = [
   { zynum: 3, zyid: 73, schoolName: '青岛大学', yxts: '公办', zynamenew: '护理学', type: '保' },
 ]
 
-/** The judgement of the group list: entries 1 and 3, one finding of each level. */
-const judgedReply: DeepPartial<ZybGlReply> = {
-  weici: 5230,
-  zycou: 2,
-  zyall: 4,
-  zgl: 97.34,
-  wlq: 2.66,
-  hdgl: 2.2,
-  tdgl: 0.46,
-  q5gl: 97.34,
-  q10gl: 97.34,
-  qwzy: 2.6,
-  list: [
-    { num: 1, gl: 32, cwb: '冲', lqgl: 32.06, tdgl: 0 },
-    { num: 3, gl: 95, cwb: '保', lqgl: 65.29, tdgl: 0.46 },
-  ],
-  tijian: [
-    {
-      kind: 'tiaoji',
-      level: 'warn',
-      nums: [3],
-      message: '志愿3（南开大学（03组））没有服从调剂',
-      advice: '在模拟填报中打开这些专业组，打开“服从调剂”后重新保存',
-    },
-    { kind: 'few', level: 'info', nums: [], message: '志愿表只填了2个志愿', advice: '补充志愿' },
-  ],
-  scoreSource: 'demo',
-}
-
-function serve(reply: DeepPartial<ZybEntry>[], judged: DeepPartial<ZybGlReply> = judgedReply): FakeHttp {
+function serve(reply: DeepPartial<ZybEntry>[], judged: DeepPartial<ZybGlReply> = judgedGroups): FakeHttp {
   return fakeHttp({
     getzyb: { code: 1, data: reply },
     getzybgl: { code: 1, data: judged },
@@ -321,7 +279,7 @@ describe('the whole list’s chance', () => {
   it('an entry that cannot admit says so; the extremes never read 0 or 100', async () => {
     storeUser('山东')
     serve(singleReply, {
-      ...judgedReply,
+      ...judgedGroups,
       zgl: 99.97,
       wlq: 0.03,
       tijian: [],

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { getCurrentRoute, navigateTo, setStorageSync } from '@/platform'
+import { getCurrentRoute, navigateTo } from '@/platform'
 import { state } from '@/platform/navigation/pageStack'
-import { StoreKeys } from '@/utils/storeKeys'
 import { loadBigTables } from '@/utils/bigTables'
 import type { MajorClassRow } from '@lumeno/contract'
 import xuanze from '@/components/xuanze.vue'
 import shaixuan from '@/components/shaixuan.vue'
-import { mountHost, page, settle } from '../../../test/harness'
+import { mountHost, page, settle, storeSession } from '../../../test/harness'
 import Zhuanshu from './zhuanshu.vue'
 import { areaAndType, majorClasses, readWishes, wishQuery, NO_WISHES } from './wishes'
 
@@ -24,19 +23,7 @@ afterEach(() => {
 
 async function open(): Promise<VueWrapper> {
   await loadBigTables()
-  setStorageSync(StoreKeys.userId, 'token-1')
-  setStorageSync(
-    StoreKeys.userInfo,
-    JSON.stringify({
-      province: '北京',
-      batchid: 8,
-      batchname: '本科批',
-      score: 612,
-      wuli: 1,
-      huaxue: 1,
-      dili: 1,
-    }),
-  )
+  storeSession({ weici: undefined })
   host = mountHost([page(ZS, Zhuanshu, { topBar: 'platform' }), page(BZY, Blank)])
   await navigateTo(`/${ZS}`)
   await settle()

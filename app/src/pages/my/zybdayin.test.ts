@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { ZybEntry, ZybGlReply } from '@lumeno/contract'
-import { navigateTo, setStorageSync } from '@/platform'
-import { StoreKeys } from '@/utils/storeKeys'
-import { fakeHttp, mountHost, page, restoreHttp, settle } from '../../../test/harness'
+import type { ZybEntry } from '@lumeno/contract'
+import { navigateTo } from '@/platform'
+import { fakeHttp, mountHost, page, restoreHttp, settle, storeSession } from '../../../test/harness'
+import { judgedGroups } from '../../../test/zybFixtures'
 import Zybdayin from './zybdayin.vue'
 import { formCsv, formNotes, formOf } from './zybExport'
 
@@ -16,23 +16,6 @@ afterEach(() => {
   restoreHttp()
   vi.restoreAllMocks()
 })
-
-function storeUser(province: string): void {
-  setStorageSync(StoreKeys.userId, 'token-1')
-  setStorageSync(
-    StoreKeys.userInfo,
-    JSON.stringify({
-      province,
-      batchid: 8,
-      batchname: '本科批',
-      score: 612,
-      weici: 5230,
-      wuli: 1,
-      huaxue: 1,
-      dili: 1,
-    }),
-  )
-}
 
 const head = {
   yxts: '公办',
@@ -91,24 +74,7 @@ const groups: ZybEntry[] = [
   },
   { zyznum: 4 },
 ]
-const judged = {
-  weici: 5230,
-  zycou: 2,
-  zyall: 4,
-  zgl: 97.34,
-  wlq: 2.66,
-  hdgl: 2.2,
-  tdgl: 0.46,
-  q5gl: 97.34,
-  q10gl: 97.34,
-  qwzy: 2.6,
-  list: [
-    { num: 1, gl: 32, cwb: '冲', lqgl: 32.06, tdgl: 0 },
-    { num: 3, gl: 95, cwb: '保', lqgl: 65.29, tdgl: 0.46 },
-  ],
-  tijian: [],
-  scoreSource: 'mixed',
-} satisfies ZybGlReply
+const judged = { ...judgedGroups, tijian: [] }
 
 describe('the list as the province’s form', () => {
   const form = formOf(groups, judged, 'a')
@@ -162,7 +128,7 @@ describe('the print page', () => {
   }
 
   it('draws the form with the summary and says plainly what is demo; prints and saves a file', async () => {
-    storeUser('北京')
+    storeSession()
     fakeHttp({ getzyb: { code: 1, data: groups }, getzybgl: { code: 1, data: judged } })
     const w = await open()
     expect(w.find('[data-test=print-title]').text()).toBe('北京本科批志愿表（草表）')
