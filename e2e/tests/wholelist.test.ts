@@ -111,6 +111,10 @@ describe('the whole list', () => {
     expect(await rows.nth(0).locator('td').nth(4).textContent()).toBe(names[0].group)
     expect(await rows.nth(1).locator('td').nth(2).textContent()).toBe('（空）')
     expect(await sheet.locator('[data-test=print-notes]').textContent()).toContain('院校代码为教育部院校代码')
+    // On a small phone the table scrolls sideways in its own box; nothing else leaves the screen.
+    await page.setViewportSize({ width: 320, height: 640 })
+    expect(await outsideWidth(page)).toEqual([])
+    await page.setViewportSize({ width: 390, height: 844 })
 
     // On paper: no buttons, no title bar, no tab bar, the whole table.
     await page.emulateMedia({ media: 'print' })
