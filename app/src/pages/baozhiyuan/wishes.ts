@@ -69,21 +69,26 @@ const nameOf = (list: readonly { name: string; id: number }[], id: number) =>
 
 /**
  * The area and type selections from the wishes, and what the type entry cannot take: it filters
- * by one feature at a time (the flags are all required together), and levels are the batches'.
+ * by one feature and one ownership at a time (its panel offers one of each; the feature flags
+ * are all required together), and levels are the batches'.
  */
 export function areaAndType(w: Wishes): { area: Selection; type: Selection; notes: string[] } {
   const notes: string[] = []
-  const feature = w.tese.find((id) => nameOf(tags.tese, id) !== undefined)
-  if (w.tese.length > 1 && feature !== undefined) {
-    notes.push(`院校特色一次只能按一项筛选，已按“${nameOf(tags.tese, feature)}”筛选`)
+  const firstOf = (ids: number[], list: readonly { name: string; id: number }[], what: string) => {
+    const id = ids.find((i) => nameOf(list, i) !== undefined)
+    if (ids.length > 1 && id !== undefined)
+      notes.push(`${what}一次只能按一项筛选，已按“${nameOf(list, id)}”筛选`)
+    return id
   }
+  const feature = firstOf(w.tese, tags.tese, '院校特色')
+  const ownership = firstOf(w.bxtype, tags.bxtype, '办学类型')
   if (w.cengci.length > 0) {
     const levels = w.cengci.map((id) => nameOf(tags.level, id)).filter(Boolean)
     notes.push(`办学层次（${levels.join('、')}）由批次决定，请在“批次”中选择`)
   }
   const type: Selection = [
     ...(feature === undefined ? [] : [`tese_${feature}`]),
-    ...w.bxtype.filter((id) => nameOf(tags.bxtype, id)).map((id) => `bxtype_${id}`),
+    ...(ownership === undefined ? [] : [`bxtype_${ownership}`]),
     ...w.leixing.filter((id) => nameOf(tags.schooltype, id)).map((id) => `schooltype_${id}`),
   ]
   return { area: [...w.chengshi], type, notes }

@@ -108,13 +108,14 @@ describe('the wishes in the simulated application', () => {
     expect(readWishes({ chengshi: '1,x', tese: '-3', zhuanye: '', leixing: ['1'] })).toEqual(NO_WISHES)
   })
 
-  it('become the area and type selections; one feature at a time, and levels are the batches’', () => {
+  it('become the area and type selections; one feature and one ownership at a time, and levels are the batches’', () => {
     const w = { ...NO_WISHES, chengshi: [7], tese: [2, 1], bxtype: [1, 3], leixing: [4], cengci: [2] }
     const { area, type, notes } = areaAndType(w)
     expect(area).toEqual([7])
-    expect(type).toEqual(['tese_2', 'bxtype_1', 'bxtype_3', 'schooltype_4'])
+    expect(type).toEqual(['tese_2', 'bxtype_1', 'schooltype_4'])
     expect(notes).toEqual([
       '院校特色一次只能按一项筛选，已按“211”筛选',
+      '办学类型一次只能按一项筛选，已按“公办院校”筛选',
       '办学层次（专科（高职））由批次决定，请在“批次”中选择',
     ])
   })
