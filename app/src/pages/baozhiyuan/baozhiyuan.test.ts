@@ -149,10 +149,13 @@ function serve(...args: Parameters<typeof replies>): FakeHttp {
 }
 
 /**
- * A transport that answers from `table` but holds every `getmnzy` until the test releases it,
- * so that a test decides the order in which the replies arrive.
+ * A transport that answers from `table` but holds every `held` call (the lists by default) until
+ * the test releases it, so that a test decides the order in which the replies arrive.
  */
-function holdLists(table: FakeReplies): {
+function holdLists(
+  table: FakeReplies,
+  held = 'getmnzy',
+): {
   lists: HttpCall[]
   release(i: number, body: unknown): void
 } {
@@ -161,7 +164,7 @@ function holdLists(table: FakeReplies): {
   setHttpGet(async (url, params) => {
     const name = /\/api\/([^/?]+)\.json/.exec(url)?.[1] ?? url
     const call: HttpCall = { url, name, params: { ...params } }
-    if (name === 'getmnzy') {
+    if (name === held) {
       lists.push(call)
       return new Promise((resolve) => waiting.push((body) => resolve({ statusCode: 200, data: body })))
     }
@@ -396,6 +399,76 @@ describe('batches and major classes', () => {
     expect(names.slice(names.lastIndexOf('getzyname2'))).toEqual(['getzyname2', 'getmnzy'])
     expect(lastList(http)).toMatchObject({ page: 1, batchid: 1939, specialidstr: '' })
     expect(texts(w, '[data-test^=filter-]')).toEqual(['常规批', '位置', '类型', '专业'])
+  })
+})
+
+describe('opened from the exclusive application', () => {
+  const WISHES = `${BZY}?chengshi=40,75&zhuanye=172,267,3&cengci=1&bxtype=1&tese=1,3&leixing=2`
+
+  it('starts from the wishes: cities as the area, features, ownership and types as the type, majors as their classes; a note says so until the user sets a filter', async () => {
+    storeUser()
+    const http = serve()
+    const w = await openScreen(WISHES)
+    expect(listCalls(http)).toHaveLength(1)
+    expect(lastList(http)).toMatchObject({
+      page: 1,
+      batchid: 8,
+      provinceid: '',
+      chengshi: '40,75',
+      F985: 1,
+      yxtsid: '1',
+      yxtypeidstr: '2',
+      specialidstr: '801,1001',
+    })
+    expect(lastList(http)).not.toHaveProperty('syl')
+    expect(texts(w, '[data-test^=filter-]')).toEqual([
+      '本科批',
+      '武汉市,苏州市',
+      '985,公办院校,理工类',
+      '计算机类,临床医学类',
+    ])
+    expect(w.find('[data-test=wishes]').text()).toContain('已按专属志愿的意向筛选')
+    expect(texts(w, '.bzy__wish-note')).toEqual([
+      '院校特色一次只能按一项筛选，已按“985”筛选',
+      '办学层次（本科）由批次决定，请在“批次”中选择',
+      '本批次没有“法学”所在的专业类，未按它们筛选',
+    ])
+
+    // The panels open on the wishes, and the user's own choice replaces them.
+    await click(w, '[data-test=filter-area]')
+    await w
+      .findAll('[data-test=category]')
+      .find((c) => c.text() === '江苏')!
+      .trigger('click')
+    await settle()
+    expect(w.find('[data-test=check][aria-label="苏州市"]').attributes('aria-checked')).toBe('true')
+    await click(w, '[data-test=check][aria-label="苏州市"]')
+    await click(w, '.xz__ok')
+    expect(lastList(http)).toMatchObject({ chengshi: '40', F985: 1, specialidstr: '801,1001' })
+    expect(w.find('[data-test=wishes]').exists()).toBe(false)
+  })
+
+  it('asks the first list only once the batch’s classes are in, so the wished majors are sent with it', async () => {
+    storeUser()
+    const table = replies()
+    const held = holdLists(table, 'getzybkname2')
+    const w = await openScreen(`${BZY}?zhuanye=172`)
+    expect(held.lists).toHaveLength(1)
+    expect(w.find('[data-test=proposal]').exists()).toBe(false)
+    held.release(0, table.getzybkname2)
+    await settle()
+    expect(w.findAll('[data-test=proposal]')).toHaveLength(3)
+    expect(texts(w, '[data-test^=filter-]')).toEqual(['本科批', '位置', '类型', '计算机类'])
+    expect(w.find('[data-test=wishes]').text()).toBe('已按专属志愿的意向筛选，可在上方的筛选中修改')
+  })
+
+  it('a query without wishes (or with broken ones) opens as from anywhere else', async () => {
+    storeUser()
+    const http = serve()
+    const w = await openScreen(`${BZY}?chengshi=x&from=index`)
+    expect(listCalls(http)).toEqual([expect.objectContaining({ page: 1, batchid: 8, type: 1 })])
+    expect(listCalls(http)[0]).not.toHaveProperty('chengshi')
+    expect(w.find('[data-test=wishes]').exists()).toBe(false)
   })
 })
 

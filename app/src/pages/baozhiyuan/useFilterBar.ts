@@ -2,6 +2,8 @@
  * The filter bar of the simulated application as state: the batch, area, type and major-class
  * entries, their choice trees and labels, the panels they open, and the request fields they
  * turn into. The screen hands over what to do when the filters change (load the list again).
+ * Opened from the exclusive application, the filters start from its wishes, and the first list
+ * waits until the tables the wishes are read through (cities, catalog, the batch's classes) are in.
  */
 import { computed, reactive, ref } from 'vue'
 import { measure } from '@/platform'
@@ -15,6 +17,7 @@ import {
   type SelecterChange,
 } from '@/utils/useXuanze'
 import type { CityRow } from '@/utils/tables/cities'
+import type { MajorRow } from '@/utils/tables/majors'
 import {
   areaFields,
   batchOptions,
@@ -29,6 +32,7 @@ import {
   type BatchRow,
   type MajorClassRow,
 } from './filters'
+import { areaAndType, hasWishes, majorClasses, type Wishes } from './wishes'
 
 export type FilterKey = 'pici' | 'area' | 'type' | 'zhuanye'
 
@@ -42,17 +46,76 @@ export function useFilterBar(onChange: () => void) {
   const zhuanyes = ref<ChoiceCategory[]>([])
   const zhuanyesMap = ref(new Map<ChoiceValue, ChoiceOption>())
 
-  /** Filters the user has confirmed at least once (only those are sent). */
+  /** Filters the user has confirmed at least once, or the wishes set (only those are sent). */
   const touched = reactive({ area: false, type: false, zhuanye: false })
+  /**
+   * What the wishes became, said above the list: null when the screen opened without wishes or
+   * once the user has set a filter of their own.
+   */
+  const wishNotes = ref<string[] | null>(null)
   const xz = useXuanze<FilterKey>(
     { pici: [], area: [], type: [], zhuanye: [] },
     {
       reload: (key) => {
-        if (key !== 'pici') touched[key] = true
+        if (key !== 'pici') {
+          touched[key] = true
+          wishNotes.value = null
+        }
         onChange()
       },
     },
   )
+
+  /** Wished majors waiting for the catalog and the batch's classes. */
+  let wishedMajors: Wishes | null = null
+  let catalog: MajorRow[] | null = null
+  let classRows: MajorClassRow[] | null = null
+  /** Wished cities waiting for the city table. */
+  let areasPending = false
+  let areasLoaded = false
+  /** The batches came while wishes were still waiting: the first list is asked once they are in. */
+  let loadWaiting = false
+
+  const wishesPending = () => wishedMajors !== null || (areasPending && !areasLoaded)
+
+  function loadOrWait(): void {
+    if (wishesPending()) loadWaiting = true
+    else onChange()
+  }
+
+  function wishesIn(): void {
+    if (!loadWaiting || wishesPending()) return
+    loadWaiting = false
+    onChange()
+  }
+
+  function applyWishedMajors(): void {
+    if (!wishedMajors || !catalog || !classRows) return
+    const { zhuanye, notes } = majorClasses(wishedMajors, catalog, classRows)
+    wishedMajors = null
+    xz.selections.zhuanye = zhuanye
+    touched.zhuanye = zhuanye.length > 0
+    wishNotes.value = [...(wishNotes.value ?? []), ...notes]
+    wishesIn()
+  }
+
+  /** The exclusive application's wishes as the starting filters (call before the first load). */
+  function seedWishes(w: Wishes): void {
+    if (!hasWishes(w)) return
+    const { area, type, notes } = areaAndType(w)
+    xz.selections.area = area
+    touched.area = area.length > 0
+    areasPending = touched.area
+    xz.selections.type = type
+    touched.type = type.length > 0
+    wishNotes.value = notes
+    if (w.zhuanye.length === 0) return
+    wishedMajors = w
+    ServiceApi.getzylist(null, (res) => {
+      catalog = Array.isArray(res.data) ? (res.data as MajorRow[]) : []
+      applyWishedMajors()
+    })
+  }
 
   const piciLabel = computed(() => {
     const id = xz.selections.pici[0]
@@ -102,7 +165,7 @@ export function useFilterBar(onChange: () => void) {
       const rows: BatchRow[] = Array.isArray(res.data) ? (res.data as BatchRow[]) : []
       piciData.value = batchOptions(rows, user.province)
       xz.selections.pici = user.batchid === undefined || user.batchid === null ? [] : [user.batchid]
-      onChange()
+      loadOrWait()
     })
   }
 
@@ -115,6 +178,8 @@ export function useFilterBar(onChange: () => void) {
       zhuanyesMap.value = tree.zhuanyesMap
       // Classes the new batch does not offer leave the selection, so label and request agree.
       xz.selections.zhuanye = xz.selections.zhuanye.filter((v) => tree.zhuanyesMap.has(v))
+      classRows = rows
+      applyWishedMajors()
       then?.()
     })
   }
@@ -122,6 +187,8 @@ export function useFilterBar(onChange: () => void) {
   function loadAreas(): void {
     ServiceApi.getchengshi(null, (res) => {
       areaTree.value = buildAreaTree(Array.isArray(res.data) ? (res.data as CityRow[]) : [])
+      areasLoaded = true
+      wishesIn()
     })
   }
 
@@ -153,6 +220,8 @@ export function useFilterBar(onChange: () => void) {
     loadBatches,
     loadMajorClasses,
     loadAreas,
+    seedWishes,
+    wishNotes,
     params,
   }
 }
