@@ -12,6 +12,9 @@ const call = <N extends OperationName>(page: Page, name: N, params: Record<strin
   callService(page, url, name, params)
 
 const ZYB_TAB = 'src/pages/my/wodezhiyuan'
+const ZHUANSHU = 'src/pages/baozhiyuan/zhuanshu'
+const BZY = 'src/pages/baozhiyuan/baozhiyuan'
+const HOME = 'src/pages/index/index'
 const PRINT = 'src/pages/my/zybdayin'
 
 /** Puts proposals of a class into the list at the numbers given, as the group sheet saves them. */
@@ -132,6 +135,43 @@ describe('the whole list', () => {
     expect(text.split('\r\n')[2]).toMatch(/^2,,（空）,/)
     await page.goBack()
     await expect.poll(() => visibleRoute(page)).toBe(ZYB_TAB)
+    await page.context().close()
+  })
+
+  it('the exclusive application’s city wish reaches the simulated application as its area filter', async () => {
+    const { page } = await profiledDevice(browser, url, undefined, {
+      reload: true,
+      viewport: { width: 320, height: 640 },
+    })
+    await screen(page, HOME).locator('[data-test=banner]').click()
+    await expect.poll(() => visibleRoute(page)).toBe(ZHUANSHU)
+    const form = screen(page, ZHUANSHU)
+    expect(await form.locator('[data-test=wish-area] .zs__value').textContent()).toBe('设置意向城市')
+    expect(await outsideWidth(page)).toEqual([])
+
+    // 湖北 → 武汉市 in the cities panel (a bottom sheet).
+    await form.locator('[data-test=wish-area]').click()
+    const panel = page.locator('.xz')
+    await panel.locator('[data-test=category]', { hasText: '湖北' }).click()
+    await panel.locator('[data-test=option]', { hasText: '武汉市' }).locator('[data-test=check]').click()
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => form.locator('[data-test=wish-area] .zs__value').textContent()).toBe('武汉市')
+
+    const first = page.waitForResponse((r) => r.url().includes('/api/getmnzy.json'))
+    await form.locator('[data-test=generate]').click()
+    await expect.poll(() => visibleRoute(page)).toBe(BZY)
+    const sent = new URL((await first).url()).searchParams
+    expect(sent.get('chengshi')).toBe('40')
+    const bzy = screen(page, BZY)
+    await expect.poll(() => bzy.locator('[data-test=filter-area]').textContent()).toBe('武汉市')
+    expect(await bzy.locator('[data-test=wishes]').textContent()).toContain('已按专属志愿的意向筛选')
+    await expect
+      .poll(() => bzy.locator('[data-test=proposal]').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0)
+    const provinces = await bzy.locator('[data-test=proposal] [data-test=school-line]').allTextContents()
+    expect(provinces.length).toBeGreaterThan(0)
+    for (const line of provinces) expect(line).toMatch(/^湖北/)
+    expect(await outsideWidth(page)).toEqual([])
     await page.context().close()
   })
 })
