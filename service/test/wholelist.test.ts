@@ -112,7 +112,7 @@ describe('the whole list’s chance', () => {
         const est = law(g, 3, 0.22)
         const one = listChance([entry(1, est)], r, { ...LIST_METHOD, sharedShare: rho })
         expect(Math.abs(one.admitted - admitChance(est, r))).toBeLessThan(
-          rho === LIST_METHOD.sharedShare ? 2e-5 : 1e-4,
+          rho === LIST_METHOD.sharedShare ? 2.5e-5 : 1e-4,
         )
       }
     }

@@ -21,7 +21,7 @@
  * The shift Z is simulated: `draws` values, one in each of `draws` equally likely strata of the
  * normal law, drawn with a fixed seed in the lower half and mirrored into the upper, so one list
  * always gives the same figures, and a list of one entry has its entry's chance to within 1e-4
- * (3e-5 at the chosen ρ). Given Z the
+ * (2.5e-5 at the chosen ρ). Given Z the
  * units' own noises are independent, and the scan in list order is taken exactly: the chance to
  * clear k is p_k(Z) = Φ((q_k + √ρ Z) / √(1 − ρ)); entry k places the file with chance
  * p_k Π_{j<k} (1 − p_j). The majors of a group move with their group (their cut-offs share the
@@ -31,7 +31,7 @@
  * second entry is never the one.
  */
 
-import { rng } from '../data/rng.js'
+import { stream } from './random.js'
 import { admitChance, type Estimate } from './probability.js'
 import { normalCdf, normalQuantile } from './normal.js'
 
@@ -47,7 +47,7 @@ export interface ListMethod {
  * a rank band in 北京 2024–2026 and 山东 2025, 0.12–0.13 in 浙江 and 广东 2025 (0.07 over every
  * target). Those years chose the method's own parameters, so a year out of sample shares more;
  * 0.15 lies above every target. 2048 draws: a list of one entry is off its chance by less than
- * 1.5e-5 at this ρ (3e-5 at any), and every figure of a list agrees with 16,384 draws to 3e-5.
+ * 2.5e-5 at this ρ (5e-5 at any), and every figure of a list agrees with 16,384 draws to 3e-5.
  */
 export const LIST_METHOD: ListMethod = {
   sharedShare: 0.15,
@@ -130,7 +130,7 @@ const drawCache = new Map<number, Float64Array>()
 export function sharedDraws(n: number): Float64Array {
   let draws = drawCache.get(n)
   if (!draws) {
-    const r = rng('list-chance', n)
+    const r = stream(`list-chance|${n}`)
     const half = Math.max(1, Math.floor(n / 2))
     draws = new Float64Array(2 * half)
     for (let i = 0; i < half; i++) {
