@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseBand, type Bands } from '../src/engine/classes.js'
 import { LIST_METHOD, listChance, type ListEntryInput } from '../src/engine/listChance.js'
+import { collectLists, listCalibration, type ListPair, type ListUnit } from '../src/engine/listBacktest.js'
 import { normalCdf, normalQuantile } from '../src/engine/normal.js'
 import { admitChance, heavyTailCdf, type Estimate } from '../src/engine/probability.js'
 import {
@@ -172,6 +173,65 @@ describe('the whole list’s chance', () => {
   it('gives the same figures every time', () => {
     const list = [0.2, 0.5, 0.8].map((g, i) => entry(i + 1, law(g)))
     expect(listChance(list, r)).toEqual(listChance(list, r))
+  })
+})
+
+// ---------------------------------------------------------------- the back-test of whole lists
+
+describe('the back-test of whole lists', () => {
+  /** A ladder of units whose expected cut-offs run from rank 2,000 to 40,000, each with its real cut-off. */
+  const ladder = (actual: (expected: number, i: number) => number, sigma = SIGMA): ListUnit[] =>
+    Array.from({ length: 200 }, (_, i) => {
+      const logCentre = Math.log(2000) + (i / 199) * Math.log(20)
+      return { unitId: i + 1, estimate: { logCentre, sigma }, actual: actual(Math.exp(logCentre), i) }
+    })
+
+  it('forms both lists for each candidate; the admitted ones are those some entry’s real cut-off reaches', () => {
+    const all = collectLists(ladder(() => 1e9))
+    const none = collectLists(ladder(() => 1))
+    for (const pairs of [all, none]) {
+      expect(pairs.filter((p) => p.shape === 'three').length).toBeGreaterThan(50)
+      expect(pairs.filter((p) => p.shape === 'spread').length).toBeGreaterThan(50)
+    }
+    expect(all.every((p) => p.admitted)).toBe(true)
+    expect(none.some((p) => p.admitted)).toBe(false)
+    // Real cut-offs exactly at the expected ones: every entry of 50 % or more admits.
+    expect(collectLists(ladder((expected) => expected)).every((p) => p.admitted)).toBe(true)
+    // Real cut-offs 8 % better than expected: entries near 60 % all refuse, the safeties near 85 % admit.
+    const better = collectLists(ladder((expected) => expected * 0.92))
+    expect(better.filter((p) => p.shape === 'three').some((p) => p.admitted)).toBe(false)
+    expect(better.filter((p) => p.shape === 'spread').every((p) => p.admitted)).toBe(true)
+  })
+
+  it('predicts a lower chance with the shared shift than with independent entries', () => {
+    const pairs = collectLists(ladder((expected, i) => (i % 3 === 0 ? expected * 0.8 : expected * 1.1)))
+    expect(pairs.length).toBeGreaterThan(100)
+    for (const p of pairs) {
+      expect(p.shared).toBeLessThanOrEqual(p.independent + 1e-9)
+      expect(p.shared).toBeGreaterThan(0.5)
+    }
+  })
+
+  it('forms no list where no unit’s chance is near the shape’s', () => {
+    // Spreads so small that every chance is near 0 or 1.
+    expect(collectLists(ladder(() => 1e9, 1e-4))).toEqual([])
+    expect(collectLists([])).toEqual([])
+  })
+
+  it('sets the predicted chances against the outcomes', () => {
+    const pair = (admitted: boolean, shared: number): ListPair => ({
+      shape: 'three',
+      admitted,
+      shared,
+      independent: shared,
+    })
+    const c = listCalibration([pair(true, 0.9), pair(false, 0.7), pair(true, 0.8)], (p) => p.shared)
+    expect(c.lists).toBe(3)
+    expect(c.predicted).toBeCloseTo(80, 9)
+    expect(c.observed).toBeCloseTo(200 / 3, 9)
+    expect(c.predictedNone).toBeCloseTo(20, 9)
+    expect(c.observedNone).toBeCloseTo(100 / 3, 9)
+    expect(c.brier).toBeCloseTo((0.01 + 0.49 + 0.04) / 3, 12)
   })
 })
 

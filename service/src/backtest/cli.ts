@@ -5,6 +5,7 @@ import { provinceByName } from '../domain/provinces.js'
 import { progressPrinter, seedDataset } from '../data/seed.js'
 import { loadSettings } from '../settings.js'
 import { sharedShare } from '../engine/backtest.js'
+import { formatLists, summarizeLists, type ListPair } from '../engine/listBacktest.js'
 import { runBacktest } from './run.js'
 import { realYears, backtestProvinces } from './load.js'
 
@@ -100,7 +101,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     const provinces = args.provinces.length ? args.provinces : await backtestProvinces(db.kysely)
     let printed = 0
-    const pooled = { province: [] as number[][], band: [] as number[][] }
+    const pooled = { province: [] as number[][], band: [] as number[][], lists: [] as ListPair[] }
     for (const province of provinces) {
       const years = await realYears(db.kysely, province)
       const targets = args.year !== null ? [args.year] : years.slice(1)
@@ -113,6 +114,7 @@ async function main(argv: string[]): Promise<number> {
         process.stdout.write(`${report.text}\n`)
         pooled.province.push(...report.groups.province)
         pooled.band.push(...report.groups.band)
+        pooled.lists.push(...report.lists)
         printed++
       }
     }
@@ -124,7 +126,7 @@ async function main(argv: string[]): Promise<number> {
       const share = (x: ReturnType<typeof sharedShare>) =>
         x.rho === null ? '—' : `${x.rho.toFixed(2)} (${x.groups} groups, ${x.units} units)`
       process.stdout.write(
-        `### All targets\n\nShared part of the error (normal scores): across a snapshot ${share(sharedShare(pooled.province))}; within a rank band (a factor of 2) ${share(sharedShare(pooled.band))}.\n`,
+        `### All targets\n\nShared part of the error (normal scores): across a snapshot ${share(sharedShare(pooled.province))}; within a rank band (a factor of 2) ${share(sharedShare(pooled.band))}.\n\n${formatLists(summarizeLists(pooled.lists)).join('\n')}\n`,
       )
     }
     return 0

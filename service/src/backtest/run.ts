@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { collect, formatReport, scoreGroups, summarize, type BacktestReport } from '../engine/backtest.js'
 import type { ClassRules } from '../engine/proposals.js'
+import type { ListPair } from '../engine/listBacktest.js'
 import type { Method } from '../engine/probability.js'
 import { engineMethod } from '../snapshots/store.js'
 import { loadSettings } from '../settings.js'
@@ -17,6 +18,8 @@ export interface BacktestRun {
   text: string
   /** The units' normal scores by snapshot and by rank band (pooled over targets by the command). */
   groups: { province: number[][]; band: number[][] }
+  /** The whole lists judged (pooled over targets by the command). */
+  lists: ListPair[]
 }
 
 /** The classing rules of the service's settings (bands, safety trimming). */
@@ -50,5 +53,6 @@ export async function runBacktest(
     report,
     text: formatReport(title, report),
     groups: scoreGroups(parts),
+    lists: parts.flatMap((p) => p.lists),
   }
 }

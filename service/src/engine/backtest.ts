@@ -16,6 +16,14 @@
  */
 
 import { CWB, classOf, type Cwb } from './classes.js'
+import {
+  collectLists,
+  formatLists,
+  summarizeLists,
+  type ListPair,
+  type ListReport,
+  type ListUnit,
+} from './listBacktest.js'
 import { normalQuantile } from './normal.js'
 import { heavyTailCdf } from './probability.js'
 import { assess, type ClassRules } from './proposals.js'
@@ -89,6 +97,8 @@ export interface UnitResult {
 export interface Collected {
   units: UnitResult[]
   pairs: Pair[]
+  /** Whole lists of the snapshot's candidates against the real outcomes (listBacktest.ts). */
+  lists: ListPair[]
   /** Units of the target year the engine could not estimate (no history, nothing to borrow). */
   unestimated: number
 }
@@ -129,6 +139,7 @@ export function collect(snap: Snapshot, outcomes: readonly Outcome[], rules: Cla
   const last = lastCutoffs(snap)
   const units: UnitResult[] = []
   const pairs: Pair[] = []
+  const listUnits: ListUnit[] = []
   let unestimated = 0
   // Every candidate meets every subject requirement: the back-test judges ranks, not subjects.
   const allSubjects = 0x7f
@@ -143,6 +154,7 @@ export function collect(snap: Snapshot, outcomes: readonly Outcome[], rules: Cla
     const t = (Math.log(Math.max(1, o.rank)) - unit.estimate.logCentre) / unit.estimate.sigma
     const score = normalQuantile(Math.min(1 - 1e-9, Math.max(1e-9, heavyTailCdf(t))))
     units.push({ unitId: o.unitId, kind: o.kind, actual: o.rank, expected, last: l, score })
+    listUnits.push({ unitId: o.unitId, estimate: unit.estimate, actual: o.rank })
     for (let k = -BACKTEST.candidateHalf; k <= BACKTEST.candidateHalf; k++) {
       const rank = Math.max(1, Math.round(expected * (1 + BACKTEST.candidateStep * k)))
       const a = assess(snap, unit, { rank, subjectMask: allSubjects }, rules)
@@ -161,7 +173,7 @@ export function collect(snap: Snapshot, outcomes: readonly Outcome[], rules: Cla
       })
     }
   }
-  return { units, pairs, unestimated }
+  return { units, pairs, lists: collectLists(listUnits), unestimated }
 }
 
 export interface Bin {
@@ -258,6 +270,8 @@ export interface BacktestReport {
   calibration: Record<Method, Calibration>
   /** The shared part of the error across a snapshot (the province, category and batch) and within a rank band of it. */
   shared: { province: SharedShare; band: SharedShare }
+  /** Whole lists: their predicted chance against the real outcome. */
+  lists: ListReport
 }
 
 function median(values: number[]): number | null {
@@ -345,6 +359,7 @@ export function summarize(parts: readonly Collected[]): BacktestReport {
     >,
     centre: { engine: centre((u) => u.expected), last: centre((u) => u.last) },
     shared: sharedShares(parts),
+    lists: summarizeLists(parts.flatMap((p) => p.lists)),
     calibration: {
       engine: calibration(pairs, 'engine'),
       logistic: calibration(pairs, 'logistic'),
@@ -400,6 +415,7 @@ export function formatReport(title: string, r: BacktestReport): string {
     '',
     `Shared part of the error (normal scores): across the snapshot ${share(r.shared.province)}; within a rank band (a factor of 2) ${share(r.shared.band)}.`,
   )
+  lines.push('', ...formatLists(r.lists))
   const e = r.calibration.engine
   lines.push('', '| Engine gl | Candidates | Mean gl | Admitted |', '|---|---|---|---|')
   for (const b of e.bins) {
