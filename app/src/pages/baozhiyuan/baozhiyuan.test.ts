@@ -9,11 +9,9 @@ import {
   pressBack,
   reLaunch,
   setHttpGet,
-  setStorageSync,
 } from '@/platform'
 import { visibleEntry } from '@/platform/navigation/pageStack'
 import { loadBigTables } from '@/utils/bigTables'
-import { StoreKeys } from '@/utils/storeKeys'
 import {
   clearNotices,
   fakeHttp,
@@ -22,6 +20,7 @@ import {
   restoreHttp,
   sequence,
   settle,
+  storeSession,
   visibleNotices,
   type FakeHttp,
   type HttpCall,
@@ -69,22 +68,9 @@ afterEach(() => {
   restoreHttp()
 })
 
+/** The tests' session with 物理 化学 生物 (the stored record leaves out a field set to undefined). */
 function storeUser(extra: Record<string, unknown> = {}): void {
-  setStorageSync(StoreKeys.userId, 'token-1')
-  setStorageSync(
-    StoreKeys.userInfo,
-    JSON.stringify({
-      province: '北京',
-      batchid: 8,
-      batchname: '本科批',
-      score: 612,
-      weici: 5230,
-      wuli: 1,
-      huaxue: 1,
-      shengwu: 1,
-      ...extra,
-    }),
-  )
+  storeSession({ dili: undefined, shengwu: 1, ...extra })
 }
 
 /** A proposal of group `i`; scheme "b" proposals carry their own major `zyid`. */
