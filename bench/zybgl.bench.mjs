@@ -67,10 +67,48 @@ async function fill(url, secretkey, batchid, scheme, capacity) {
 
 const LISTS = [
   ['山东', 'b', 96, { province: '山东', score: 560, wuli: 1, huaxue: 1, dili: 1 }],
+  ['辽宁', 'b', 112, { province: '辽宁', score: 560, wuli: 1, huaxue: 1, dili: 1 }],
   ['北京', 'a', 30, { province: '北京', score: 620, wuli: 1, huaxue: 1, shengwu: 1 }],
 ]
 
-export async function run({ url, measure, autocannon, report }) {
+/**
+ * The engine's part alone (the built service's listChance): the median time of a full list of
+ * reach, match and safety entries, and of one of reach entries only (no safety entry ends a
+ * draw's scan early, the slowest list).
+ */
+async function engineFigures(figure) {
+  const { listChance } = await import(new URL('../service/dist/engine/listChance.js', import.meta.url).href)
+  const rank = 20_000
+  const entry = (num, g) => ({
+    num,
+    unitId: num,
+    // The centre 0.8 · (g − ½) above the candidate's log rank: the higher g, the safer the entry.
+    estimate: { logCentre: Math.log(rank) + 0.8 * (g - 0.5), sigma: 0.2 },
+    valid: true,
+  })
+  const lists = [
+    ['96 entries (冲, 稳, 保)', Array.from({ length: 96 }, (_, i) => entry(i + 1, 0.2 + (0.75 * i) / 95))],
+    ['112 reach entries', Array.from({ length: 112 }, (_, i) => entry(i + 1, 0.15 + (0.3 * i) / 111))],
+  ]
+  for (const [label, list] of lists) {
+    for (let i = 0; i < 20; i++) listChance(list, rank)
+    const times = []
+    for (let i = 0; i < 200; i++) {
+      const t = process.hrtime.bigint()
+      listChance(list, rank)
+      times.push(Number(process.hrtime.bigint() - t) / 1e6)
+    }
+    times.sort((a, b) => a - b)
+    figure(
+      `listChance ${label}`,
+      `${times[100].toFixed(2)} ms`,
+      `median of 200, p99 ${times[197].toFixed(2)} ms`,
+    )
+  }
+}
+
+export async function run({ url, measure, autocannon, report, figure }) {
+  await engineFigures(figure)
   for (const [label, scheme, capacity, profile] of LISTS) {
     const { secretkey, batchid } = await profileUser(url, `bench-zybgl-${label}`, profile)
     const filled = await fill(url, secretkey, String(batchid), scheme, capacity)
