@@ -44,8 +44,7 @@ export interface ListMethod {
 
 /**
  * ρ from the back-test: the real outcomes' normal scores share 0.01–0.02 of their variance within
- * a rank band in 北京 2024–2026 and 山东 2025, 0.12–0.13 in 浙江 and 广东 2025 (0.07 over every
- * target). Those years chose the method's own parameters, so a year out of sample shares more;
+ * a rank band in 北京 2024–2026, 山东 and 广东 2025, 0.13 in 浙江 2025 (0.05 over every target). Those years chose the method's own parameters, so a year out of sample shares more;
  * 0.15 lies above every target. 2048 draws: a list of one entry is off its chance by less than
  * 2.5e-5 at this ρ (5e-5 at any), and every figure of a list agrees with 16,384 draws to 3e-5.
  */
