@@ -9,6 +9,8 @@ import {
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type QueryResult,
+  type SqliteDatabase,
   type SqliteDialectConfig,
   type TransactionSettings,
 } from 'kysely'
@@ -32,6 +34,11 @@ export interface Db {
    */
   loader: Kysely<Database>
   dialect: Dialect
+  /**
+   * SQLite in a file: a connection of its own for quick reads that must not wait for the event
+   * loop nor run inside a request's transaction (the account cache's); opened on first use.
+   */
+  direct?: () => SQLite.Database
   close(): Promise<void>
 }
 
@@ -40,13 +47,65 @@ pg.types.setTypeParser(20, (v) => Number(v))
 // NUMERIC (averages) likewise.
 pg.types.setTypeParser(1700, (v) => Number(v))
 
+/** How long, at most, a SQLite writer waits for another connection's write to end. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
+/**
+ * A connection whose statements outside a transaction wait for other connections' writes by
+ * trying again after a pause, so that the waiting never blocks the event loop (SQLite's own busy
+ * timeout sleeps inside the call, and with it the whole process). A statement that found the
+ * database busy did nothing, so trying it again is safe; inside a transaction the connection
+ * already holds the write lock (transactions begin immediate), and a failure stands.
+ */
+class WaitingConnection implements DatabaseConnection {
+  constructor(
+    private readonly inner: DatabaseConnection,
+    private readonly sqlite: SqliteHandle,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const started = Date.now()
+    for (let pause = 1; ; pause = Math.min(pause * 2, 16)) {
+      try {
+        return await this.inner.executeQuery<R>(query)
+      } catch (err) {
+        if (!isBusy(err) || this.sqlite.inTransaction || Date.now() - started >= SQLITE_BUSY_TIMEOUT_MS)
+          throw err
+      }
+      // A random part keeps the waiting processes from trying in step.
+      await sleep(pause / 2 + Math.random() * pause)
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize)
+  }
+}
+
 /**
  * SQLite transactions begin as immediate writers: a transaction that began as a reader and
  * then writes fails at once with "database is locked" when another connection writes, whatever
- * the busy timeout; an immediate one waits its turn. Read-only transactions begin deferred:
- * a consistent snapshot that blocks nobody.
+ * the busy timeout; an immediate one waits its turn (without blocking the process: see
+ * `WaitingConnection`). Read-only transactions begin deferred: a consistent snapshot that blocks
+ * nobody.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly sqlite: SqliteHandle,
+  ) {
+    super(config)
+  }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return new WaitingConnection(await super.acquireConnection(), this.sqlite)
+  }
   override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings) {
     const begin = settings?.accessMode === 'read only' ? 'begin deferred' : 'begin immediate'
     await connection.executeQuery(CompiledQuery.raw(begin))
@@ -54,22 +113,80 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly sqlite: SqliteHandle,
+  ) {
     super(config)
   }
   override createDriver() {
-    return new ImmediateSqliteDriver(this.config)
+    return new ImmediateSqliteDriver(this.config, this.sqlite)
   }
 }
 
-function sqliteConnection(file: string, reader: boolean): SQLite.Database {
+/** What the driver asks of a SQLite connection. */
+interface SqliteHandle {
+  readonly inTransaction: boolean
+}
+
+/** Statements kept per connection: a statement is prepared once, not once per request. */
+const STATEMENTS_KEPT = 500
+
+/**
+ * A SQLite connection as Kysely uses it, whose prepared statements are kept (the least recently
+ * used beyond `STATEMENTS_KEPT` are dropped): preparing costs more than running most of the
+ * service's statements.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase & SqliteHandle {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(sqlText: string) {
+      let statement = kept.get(sqlText)
+      if (statement) {
+        kept.delete(sqlText)
+      } else {
+        statement = sqlite.prepare(sqlText)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
+      }
+      kept.set(sqlText, statement)
+      return statement
+    },
+  }
+}
+
+export type SqliteRole = 'writer' | 'reader'
+
+/**
+ * Opens a connection to the SQLite file. The writer waits for other writers itself (busy
+ * timeout 0, see `WaitingConnection`); readers never wait for writers in WAL mode, and keep
+ * SQLite's busy timeout for the rare moments they must (another process recovering the log).
+ */
+export function sqliteConnection(file: string, role: SqliteRole): SQLite.Database {
   const sqlite = new SQLite(file)
+  // Opening may wait a moment for another process (switching to WAL takes a lock of its own).
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  if (reader) sqlite.pragma('query_only = ON')
+  if (role === 'writer') sqlite.pragma('busy_timeout = 0')
+  if (role === 'reader') sqlite.pragma('query_only = ON')
   return sqlite
+}
+
+function sqliteKysely(sqlite: SQLite.Database | (() => SQLite.Database)): Kysely<Database> {
+  let handle: (SqliteDatabase & SqliteHandle) | undefined
+  const open = () => (handle ??= keepingStatements(typeof sqlite === 'function' ? sqlite() : sqlite))
+  const lazy: SqliteHandle = {
+    get inTransaction() {
+      return handle?.inTransaction ?? false
+    },
+  }
+  const database = typeof sqlite === 'function' ? async () => open() : open()
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, lazy) })
 }
 
 /**
@@ -118,28 +235,24 @@ export function openDb(opts: { databaseUrl?: string; sqliteFile?: string }): Db 
   const file = opts.sqliteFile ?? ':memory:'
   if (file === ':memory:') {
     // One in-memory database cannot be opened twice: it reads and writes through one connection.
-    const kysely = new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database: sqliteConnection(file, false) }),
-    })
+    const kysely = sqliteKysely(sqliteConnection(file, 'writer'))
     return { kysely, reader: kysely, loader: kysely, dialect: 'sqlite', close: () => kysely.destroy() }
   }
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  const kysely = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: sqliteConnection(file, false) }),
-  })
+  const kysely = sqliteKysely(sqliteConnection(file, 'writer'))
   // Opened on first use: the file and its schema exist by then.
-  const readingConnection = () =>
-    new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database: async () => sqliteConnection(file, true) }),
-    })
+  const readingConnection = () => sqliteKysely(() => sqliteConnection(file, 'reader'))
   const reader = readingConnection()
   const loader = readingConnection()
+  let direct: SQLite.Database | undefined
   return {
     kysely,
     reader,
     loader,
     dialect: 'sqlite',
+    direct: () => (direct ??= sqliteConnection(file, 'reader')),
     close: async () => {
+      direct?.close()
       await loader.destroy()
       await reader.destroy()
       await kysely.destroy()
