@@ -27,6 +27,8 @@ export function dialects(): Dialect[] {
 
 export interface TestDb {
   db: Db
+  /** Opens the same database again, as another service process would (its own connections). */
+  open(): Db
   /** Removes the database (file or PostgreSQL database). */
   drop(): Promise<void>
 }
@@ -35,10 +37,12 @@ export interface TestDb {
 export async function createTestDb(dialect: Dialect): Promise<TestDb> {
   if (dialect === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-test-'))
-    const db = openDb({ sqliteFile: path.join(dir, 'test.sqlite') })
+    const open = () => openDb({ sqliteFile: path.join(dir, 'test.sqlite') })
+    const db = open()
     await migrateToLatest(db)
     return {
       db,
+      open,
       drop: async () => {
         await db.close()
         fs.rmSync(dir, { recursive: true, force: true })
@@ -46,10 +50,12 @@ export async function createTestDb(dialect: Dialect): Promise<TestDb> {
     }
   }
   const pgDb = await createPgDatabase()
-  const db = openDb({ databaseUrl: pgDb.url })
+  const open = () => openDb({ databaseUrl: pgDb.url })
+  const db = open()
   await migrateToLatest(db)
   return {
     db,
+    open,
     drop: async () => {
       await db.close()
       await pgDb.drop()
@@ -120,6 +126,11 @@ export interface TestService {
     query?: Record<string, string | number | undefined>,
     from?: { ip?: string },
   ): Promise<Envelope>
+  /**
+   * A second service on the same database with connections, caches and snapshots of its own, as
+   * another process of the service (or another host) has them; closed with this one.
+   */
+  twin(): Promise<TestService>
   close(): Promise<void>
 }
 
@@ -130,44 +141,57 @@ export async function startTestService(
   extra: Partial<Services> = {},
 ): Promise<TestService> {
   const testDb = await createTestDb(dialect)
-  const settings: Settings = {
-    ...loadSettings({}),
-    logLevel: 'silent',
-    // Every test account comes from one address.
-    accountsPerAddressPerDay: 1_000_000,
-    ...overrides,
+  const twins: TestService[] = []
+  const serve = async (db: Db, drop: () => Promise<void>): Promise<TestService> => {
+    const settings: Settings = {
+      ...loadSettings({}),
+      logLevel: 'silent',
+      // Every test account comes from one address.
+      accountsPerAddressPerDay: 1_000_000,
+      ...overrides,
+    }
+    const services: Services = {
+      settings,
+      db,
+      now: () => Date.now(),
+      // The development provider, quiet: codes go only to the outbox file when one is set.
+      sms: consoleSmsProvider({ outbox: settings.smsOutbox, print: false }),
+      oneTapVerifier: createOneTapVerifier(settings),
+      // The store reads the service's clock, so a test that moves `now` moves it too.
+      snapshots: snapshotStore(db, settings, () => services.now()),
+      ...extra,
+    }
+    const app = await buildServer(services, { logger: false, checkReplies: true })
+    return {
+      app,
+      services,
+      db,
+      async call(name, query = {}, from = {}) {
+        const qs = new URLSearchParams()
+        for (const [k, v] of Object.entries(query)) if (v !== undefined) qs.set(k, String(v))
+        const res = await app.inject({
+          method: 'GET',
+          url: `/api/${name}.json?${qs}`,
+          remoteAddress: from.ip ?? '127.0.0.1',
+        })
+        return res.json() as Envelope
+      },
+      async twin() {
+        const other = testDb.open()
+        const t = await serve(other, () => other.close())
+        twins.push(t)
+        return t
+      },
+      async close() {
+        await app.close()
+        await drop()
+      },
+    }
   }
-  const services: Services = {
-    settings,
-    db: testDb.db,
-    now: () => Date.now(),
-    // The development provider, quiet: codes go only to the outbox file when one is set.
-    sms: consoleSmsProvider({ outbox: settings.smsOutbox, print: false }),
-    oneTapVerifier: createOneTapVerifier(settings),
-    // The store reads the service's clock, so a test that moves `now` moves it too.
-    snapshots: snapshotStore(testDb.db, settings, () => services.now()),
-    ...extra,
-  }
-  const app = await buildServer(services, { logger: false, checkReplies: true })
-  return {
-    app,
-    services,
-    db: testDb.db,
-    async call(name, query = {}, from = {}) {
-      const qs = new URLSearchParams()
-      for (const [k, v] of Object.entries(query)) if (v !== undefined) qs.set(k, String(v))
-      const res = await app.inject({
-        method: 'GET',
-        url: `/api/${name}.json?${qs}`,
-        remoteAddress: from.ip ?? '127.0.0.1',
-      })
-      return res.json() as Envelope
-    },
-    async close() {
-      await app.close()
-      await testDb.drop()
-    },
-  }
+  return serve(testDb.db, async () => {
+    for (const t of twins.splice(0)) await t.close()
+    await testDb.drop()
+  })
 }
 
 /** A school row with every mark off: a 公办 本科 school of type 1, unless `extra` says otherwise. */

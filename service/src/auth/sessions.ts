@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database, UserRow } from '../db/schema.js'
 import type { Services } from '../services.js'
 import { hashToken, newToken } from './tokens.js'
+import { accountCache, type SessionAccount } from './accountCache.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -19,16 +20,10 @@ function seenStep(services: Services): number {
   return Math.min(DAY_MS, sessionIdleMs(services) / 10)
 }
 
-/**
- * The account of a session token, or null when the token is unknown or its session has gone
- * unused for longer than the idle time (that session is then deleted). Keeps `last_seen_at`
- * to the day.
- */
-export async function sessionUser(
-  services: Services,
-  token: string,
-): Promise<{ user: UserRow; hash: string } | null> {
-  const hash = hashToken(token)
+/** The account and session of a token hash, from the account cache where there is one. */
+async function findSession(services: Services, hash: string, fresh = false): Promise<SessionAccount | null> {
+  const cache = accountCache(services.db)
+  if (cache) return cache.session(hash, fresh)
   const row = await services.db.reader
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -38,20 +33,39 @@ export async function sessionUser(
     .executeTakeFirst()
   if (!row) return null
   const { session_seen_at: seen, ...user } = row
+  return { user, seen: Number(seen) }
+}
+
+/**
+ * The account of a session token, or null when the token is unknown or its session has gone
+ * unused for longer than the idle time (that session is then deleted). Keeps `last_seen_at`
+ * to the day. The account is shared with other requests: never change it.
+ */
+export async function sessionUser(
+  services: Services,
+  token: string,
+): Promise<{ user: UserRow; hash: string } | null> {
+  const hash = hashToken(token)
   const now = services.now()
+  let found = await findSession(services, hash)
+  // Another process may have seen the session since this one kept it: the database decides.
+  if (found && now - found.seen > sessionIdleMs(services)) found = await findSession(services, hash, true)
+  if (!found) return null
+  const { user, seen } = found
   const writer = services.db.kysely
-  if (now - Number(seen) > sessionIdleMs(services)) {
+  if (now - seen > sessionIdleMs(services)) {
     await writer.deleteFrom('sessions').where('token_hash', '=', hash).execute()
     return null
   }
   const step = seenStep(services)
-  if (now - Number(seen) >= step) {
+  if (now - seen >= step) {
     await writer
       .updateTable('sessions')
       .set({ last_seen_at: now })
       .where('token_hash', '=', hash)
       .where('last_seen_at', '<=', now - step)
       .execute()
+    accountCache(services.db)?.seen(hash, now)
   }
   return { user, hash }
 }

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js'
 import { UserError } from '../errors.js'
 import type { Services } from '../services.js'
 import { shanghaiDay } from './day.js'
+import { accountCache } from './accountCache.js'
 
 /**
  * Daily allowances of an account: `profile` (profile changes) and `gl` (admission-probability
@@ -27,16 +28,27 @@ export function dailyLimit(services: Services, kind: UsageKind): number {
   return kind === 'profile' ? services.settings.dailyProfileChanges : services.settings.dailyProbabilityTests
 }
 
-/** How many uses of `kind` the caller has left today (never below 0). */
-export async function remainingToday(ctx: UsageContext, kind: UsageKind): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('usage')
-    .select('used')
-    .where('user_id', '=', ctx.user.id)
-    .where('day', '=', shanghaiDay(ctx.services.now()))
-    .where('kind', '=', kind)
-    .executeTakeFirst()
-  return Math.max(0, dailyLimit(ctx.services, kind) - Number(row?.used ?? 0))
+/**
+ * How many uses of each kind the caller has left today (never below 0), read in one statement.
+ * Outside a transaction from the account cache where there is one; inside one from the
+ * transaction, which sees its own uses.
+ */
+export async function leftToday(ctx: UsageContext): Promise<Record<UsageKind, number>> {
+  const day = shanghaiDay(ctx.services.now())
+  const cache = ctx.db.isTransaction ? null : accountCache(ctx.services.db)
+  let used: (kind: UsageKind) => number
+  if (cache) used = (kind) => cache.used(ctx.user.id, day, kind)
+  else {
+    const rows = await ctx.db
+      .selectFrom('usage')
+      .select(['kind', 'used'])
+      .where('user_id', '=', ctx.user.id)
+      .where('day', '=', day)
+      .execute()
+    used = (kind) => Number(rows.find((r) => r.kind === kind)?.used ?? 0)
+  }
+  const left = (kind: UsageKind) => Math.max(0, dailyLimit(ctx.services, kind) - used(kind))
+  return { profile: left('profile'), gl: left('gl') }
 }
 
 /**

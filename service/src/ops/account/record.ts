@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { UserRecord } from '@lumeno/contract'
 import type { Database, UserTable } from '../../db/schema.js'
-import { remainingToday } from '../../auth/usage.js'
+import { leftToday } from '../../auth/usage.js'
 import { subjectScheme } from '../../domain/provinces.js'
 import type { Services } from '../../services.js'
 import type { UserRow } from '../op.js'
@@ -42,8 +42,9 @@ export async function userRecord(
   if (user.province !== null && subjectScheme(user.province) === 1) rec.lke = user.wenke === 1 ? 0 : 1
 
   const uctx = { db: ctx.db, user, services: ctx.services }
-  rec.updatecou = await remainingToday(uctx, 'profile')
-  rec.glcou = await remainingToday(uctx, 'gl')
+  const left = await leftToday(uctx)
+  rec.updatecou = left.profile
+  rec.glcou = left.gl
   if (user.province !== null) rec.schoolcou = await schoolCountOf(ctx.services, user)
   return rec
 }

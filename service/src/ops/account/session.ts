@@ -60,10 +60,9 @@ export const sessionOps = [
     },
   }),
 
-  /** `getuserinfo`: the caller's record. */
+  /** `getuserinfo`: the caller's record (the account and its allowances as one read sees them). */
   defineOp(operations.getuserinfo, {
     session: 'required',
-    consistent: true,
     handler: (_q, ctx) => userRecord(ctx, ctx.user),
   }),
 

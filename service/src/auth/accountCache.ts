@@ -1,0 +1,187 @@
+import type SQLite from 'better-sqlite3'
+import type { Db } from '../db/connect.js'
+import type { UserRow } from '../db/schema.js'
+import type { UsageKind } from './usage.js'
+
+/**
+ * Accounts kept in memory (SQLite): the account and session of a token, and an account's
+ * allowances used today, so that a request of a known user asks the database one small question
+ * instead of reading its account.
+ *
+ * The question is whether anything changed: triggers log every account whose row, sessions or
+ * allowances change (`account_change`, migration 0017), in commit order, whichever process made
+ * the change (a worker of this service, an import). Before every answer the cache reads the log's
+ * counter; when it moved, the accounts logged since are dropped and read again when asked for. A
+ * logout, login, merge, deletion or profile change in one process is so seen by every process at
+ * its next request. All reads are synchronous on a connection of the cache's own, outside any
+ * transaction, so nothing can change between the look at the log and the read of an account.
+ *
+ * On PostgreSQL there is no cache: another host's change could not be learnt of in time without
+ * asking the database, and asking costs as much as reading the account.
+ */
+
+/** A session's account, and when the session was last seen (as far as this process knows). */
+export interface SessionAccount {
+  user: UserRow
+  seen: number
+}
+
+/** Sessions and allowances kept, each; beyond that the least recently used are dropped. */
+export const ACCOUNTS_KEPT = 20_000
+
+interface Usage {
+  day: string
+  used: ReadonlyMap<string, number>
+}
+
+/** A map that keeps its most recently used `max` entries. */
+class Recent<K, V> {
+  private readonly map = new Map<K, V>()
+  constructor(private readonly max: number) {}
+  get(key: K): V | undefined {
+    const v = this.map.get(key)
+    if (v !== undefined) {
+      this.map.delete(key)
+      this.map.set(key, v)
+    }
+    return v
+  }
+  /** Keeps an entry; answers the one dropped to make room, if any. */
+  set(key: K, value: V): [K, V] | undefined {
+    this.map.delete(key)
+    this.map.set(key, value)
+    if (this.map.size <= this.max) return undefined
+    const oldest = this.map.entries().next().value as [K, V]
+    this.map.delete(oldest[0])
+    return oldest
+  }
+  delete(key: K): void {
+    this.map.delete(key)
+  }
+  clear(): void {
+    this.map.clear()
+  }
+  get size(): number {
+    return this.map.size
+  }
+}
+
+export class AccountCache {
+  private readonly sessions: Recent<string, SessionAccount>
+  private readonly usage: Recent<number, Usage>
+  /** The kept sessions of each account, for dropping them together. */
+  private readonly tokensOf = new Map<number, Set<string>>()
+  /** The log's counter as of the last look. */
+  private logged: number
+  private readonly counter: SQLite.Statement<[], { seq: number }>
+  private readonly changes: SQLite.Statement<[number, number], { user_id: number }>
+  private readonly sessionRow: SQLite.Statement<[string], UserRow & { session_seen_at: number }>
+  private readonly usageRows: SQLite.Statement<[number, string], { kind: string; used: number }>
+
+  constructor(sqlite: SQLite.Database, max = ACCOUNTS_KEPT) {
+    this.sessions = new Recent(max)
+    this.usage = new Recent(max)
+    this.counter = sqlite.prepare(`select seq from sqlite_sequence where name = 'account_change'`)
+    this.changes = sqlite.prepare('select user_id from account_change where seq > ? and seq <= ?')
+    this.sessionRow = sqlite.prepare(
+      'select users.*, sessions.last_seen_at as session_seen_at from sessions' +
+        ' inner join users on users.id = sessions.user_id where sessions.token_hash = ?',
+    )
+    this.usageRows = sqlite.prepare('select kind, used from usage where user_id = ? and day = ?')
+    this.logged = this.count()
+  }
+
+  private count(): number {
+    return Number(this.counter.get()?.seq ?? 0)
+  }
+
+  /** Drops the accounts logged since the last look (everything, when the log no longer holds them all). */
+  private sync(): void {
+    const now = this.count()
+    if (now === this.logged) return
+    const rows = now > this.logged ? this.changes.all(this.logged, now) : []
+    if (rows.length < now - this.logged || now < this.logged) this.clear()
+    else for (const r of rows) this.forgetAccount(Number(r.user_id))
+    this.logged = now
+  }
+
+  private clear(): void {
+    this.sessions.clear()
+    this.usage.clear()
+    this.tokensOf.clear()
+  }
+
+  private forgetAccount(userId: number): void {
+    this.usage.delete(userId)
+    const tokens = this.tokensOf.get(userId)
+    if (!tokens) return
+    for (const t of tokens) this.sessions.delete(t)
+    this.tokensOf.delete(userId)
+  }
+
+  private forgetSession(hash: string, userId: number): void {
+    const tokens = this.tokensOf.get(userId)
+    tokens?.delete(hash)
+    if (tokens?.size === 0) this.tokensOf.delete(userId)
+  }
+
+  /**
+   * The account and session of a token hash; null when there is no such session. `fresh`: read
+   * from the database even when kept (the session's `seen` is kept as this process last knew it).
+   */
+  session(hash: string, fresh = false): SessionAccount | null {
+    this.sync()
+    const kept = this.sessions.get(hash)
+    if (kept && !fresh) return kept
+    const row = this.sessionRow.get(hash)
+    if (!row) {
+      if (kept) {
+        this.sessions.delete(hash)
+        this.forgetSession(hash, kept.user.id)
+      }
+      return null
+    }
+    const { session_seen_at: seen, ...user } = row
+    const found: SessionAccount = { user: Object.freeze(user) as UserRow, seen: Number(seen) }
+    const dropped = this.sessions.set(hash, found)
+    if (dropped) this.forgetSession(dropped[0], dropped[1].user.id)
+    let tokens = this.tokensOf.get(user.id)
+    if (!tokens) this.tokensOf.set(user.id, (tokens = new Set()))
+    tokens.add(hash)
+    return found
+  }
+
+  /** Records that a session was seen at `at` (its row was just written). */
+  seen(hash: string, at: number): void {
+    const kept = this.sessions.get(hash)
+    if (kept) kept.seen = at
+  }
+
+  /** How much of each allowance an account has used on a day (Asia/Shanghai, YYYY-MM-DD). */
+  used(userId: number, day: string, kind: UsageKind): number {
+    this.sync()
+    let u = this.usage.get(userId)
+    if (!u || u.day !== day) {
+      const used = new Map(this.usageRows.all(userId, day).map((r) => [r.kind, Number(r.used)]))
+      this.usage.set(userId, (u = { day, used }))
+    }
+    return u.used.get(kind) ?? 0
+  }
+
+  /** How many sessions and allowances are kept. */
+  get held(): { sessions: number; usage: number } {
+    return { sessions: this.sessions.size, usage: this.usage.size }
+  }
+}
+
+const caches = new WeakMap<Db, AccountCache | null>()
+
+/** The account cache of a database: SQLite in a file only; null otherwise. */
+export function accountCache(db: Db): AccountCache | null {
+  let c = caches.get(db)
+  if (c === undefined) {
+    c = db.direct ? new AccountCache(db.direct()) : null
+    caches.set(db, c)
+  }
+  return c
+}
