@@ -157,10 +157,17 @@ export function assess(
   return { eligible, gl, cwb, farBelow, proposed }
 }
 
+/** Counts of schools, kept with the classings they were counted from. */
+const schoolCounts = new WeakMap<Readonly<Proposals>, number>()
+
 /** How many schools have at least one proposal (no filter). */
 export function schoolCount(snap: Snapshot, profile: Profile, rules: ClassRules): number {
   const p = propose(snap, profile, rules)
-  const ids = new Set<number>()
-  for (const list of [p.冲, p.稳, p.保]) for (const x of list) ids.add(x.unit.school.id)
-  return ids.size
+  let n = schoolCounts.get(p)
+  if (n === undefined) {
+    const ids = new Set<number>()
+    for (const list of [p.冲, p.稳, p.保]) for (const x of list) ids.add(x.unit.school.id)
+    schoolCounts.set(p, (n = ids.size))
+  }
+  return n
 }
