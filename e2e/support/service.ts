@@ -64,6 +64,7 @@ export async function startService(
       SMS_PER_IP_PER_DAY: '100000',
       ACCOUNTS_PER_ADDRESS_PER_DAY: '100000',
       LOG_LEVEL: 'warn',
+      WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],

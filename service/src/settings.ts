@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { checkBands, parseBand, type Bands } from './engine/classes.js'
@@ -47,7 +49,10 @@ export interface Settings {
   smsProvider: string
   /** File the development SMS provider also appends its codes to (tests read it); empty: console only. */
   smsOutbox: string
-  /** Key of the stored SMS code hashes; empty: a random key per start (pending codes die on restart). */
+  /**
+   * Key of the stored SMS code hashes; empty: a random key per start, shared by its workers
+   * (pending codes die on restart). Several hosts on one database must set the same key.
+   */
   smsCodeSecret: string
   /** Seconds before the same phone number may be sent another code. */
   smsResendSeconds: number
@@ -98,7 +103,27 @@ export interface Settings {
    * (browser tests); changing the list re-seeds at the next start.
    */
   datasetProvinces: string[]
+  /**
+   * WORKERS: how many processes serve requests, sharing the port (node:cluster); by default the
+   * machine's cores, at most `DEFAULT_WORKERS_MAX`. Caches stay right across them: each process
+   * checks the database's version of what it keeps.
+   */
+  workers: number
 }
+
+/**
+ * Settings the supervisor gives every worker of one start: without a configured SMS_CODE_SECRET,
+ * a key of this start, so that a code sent through one worker is checked by another (several
+ * hosts must configure one).
+ */
+export function sharedWorkerSettings(settings: Settings): Record<string, string> {
+  return settings.smsCodeSecret ? {} : { SMS_CODE_SECRET: randomBytes(32).toString('hex') }
+}
+
+/** The most serving processes started when WORKERS is not set. */
+export const DEFAULT_WORKERS_MAX = 8
+/** The most serving processes WORKERS may ask for. */
+const WORKERS_MAX = 64
 
 function positive(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
@@ -119,6 +144,15 @@ function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting must be a whole number: ${value}`)
+  return n
+}
+
+function workerCount(value: string | undefined): number {
+  if (value === undefined || value.trim() === '')
+    return Math.min(os.availableParallelism(), DEFAULT_WORKERS_MAX)
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > WORKERS_MAX)
+    throw new Error(`WORKERS must be a whole number from 1 to ${WORKERS_MAX}: ${value}`)
   return n
 }
 
@@ -178,5 +212,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     snapshotCheckMs: int(env.SNAPSHOT_CHECK_MS, 3000),
     snapshotCacheMb: positive(env.SNAPSHOT_CACHE_MB, 768),
     datasetProvinces: provinceList(env.DATASET_PROVINCES),
+    workers: workerCount(env.WORKERS),
   }
 }

@@ -25,6 +25,10 @@ export interface SupervisorOptions {
   prepare?(): Promise<void>
   /** Runs in the primary when the service has stopped (its workers have exited). */
   release?(): void
+  /** How many workers serve (asked after `check`); one by default. */
+  workers?(): number
+  /** Settings every worker of this start shares (asked once, after `check`). */
+  workerEnv?(): Record<string, string>
   /** Lines about workers starting, dying and restarting; stderr by default. */
   say?(line: string): void
 }
@@ -32,10 +36,11 @@ export interface SupervisorOptions {
 /**
  * Runs the service under a supervisor. The process started by `npm start` becomes the primary
  * of a node:cluster: it checks what it can (`check`), has one process prepare the database
- * (`prepare`), then runs one worker that serves requests and only watches it:
- * - a worker that dies after it began listening is started again (after 1 s, doubling to 30 s
- *   while restarted workers keep dying within a minute);
- * - when the first worker dies before it ever listened, the service failed to start (a bad
+ * (`prepare`), then runs the workers that serve requests (`workers`, sharing the port) and only
+ * watches them:
+ * - a worker that dies after the service began listening is started again (after 1 s, doubling
+ *   to 30 s while restarted workers keep dying within a minute);
+ * - when a worker dies before any ever listened, the service failed to start (a bad
  *   setting, an unusable data directory): the primary exits with its code rather than retry,
  *   and the worker's message stands;
  * - SIGTERM or SIGINT stops the workers gracefully, then the primary.
@@ -88,6 +93,8 @@ function guardWorker(): void {
 async function supervise(opts: SupervisorOptions): Promise<void> {
   const say = opts.say ?? ((line: string) => process.stderr.write(`${line}\n`))
   await opts.check?.()
+  const count = Math.max(1, opts.workers?.() ?? 1)
+  const env = opts.workerEnv?.() ?? {}
 
   let stopping = false
   let delay = FIRST_DELAY_MS
@@ -120,14 +127,14 @@ async function supervise(opts: SupervisorOptions): Promise<void> {
 
   if (opts.prepare) {
     const code = await new Promise<number>((resolve) => {
-      cluster.fork({ [ROLE]: 'prepare' }).once('exit', (c, signal) => resolve(signal ? 1 : c))
+      cluster.fork({ ...env, [ROLE]: 'prepare' }).once('exit', (c, signal) => resolve(signal ? 1 : c))
     })
     if (stopping) return finish(0)
     if (code !== 0) return finish(code)
   }
 
   const start = () => {
-    const worker = cluster.fork({ [ROLE]: 'serve' })
+    const worker = cluster.fork({ ...env, [ROLE]: 'serve' })
     startedAt.set(worker, Date.now())
     worker.on('listening', () => (served = true))
   }
@@ -153,5 +160,5 @@ async function supervise(opts: SupervisorOptions): Promise<void> {
     }, wait)
   })
 
-  start()
+  for (let i = 0; i < count; i++) start()
 }

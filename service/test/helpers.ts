@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -27,6 +28,8 @@ export function dialects(): Dialect[] {
 
 export interface TestDb {
   db: Db
+  /** The settings that point a service process at this database (DATA_DIR, DATABASE_URL). */
+  env: Record<string, string>
   /** Opens the same database again, as another service process would (its own connections). */
   open(): Db
   /** Removes the database (file or PostgreSQL database). */
@@ -37,11 +40,13 @@ export interface TestDb {
 export async function createTestDb(dialect: Dialect): Promise<TestDb> {
   if (dialect === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-test-'))
-    const open = () => openDb({ sqliteFile: path.join(dir, 'test.sqlite') })
+    // The file a service process with DATA_DIR=dir opens.
+    const open = () => openDb({ sqliteFile: path.join(dir, 'lumeno.sqlite') })
     const db = open()
     await migrateToLatest(db)
     return {
       db,
+      env: { DATA_DIR: dir, DATABASE_URL: '' },
       open,
       drop: async () => {
         await db.close()
@@ -53,12 +58,16 @@ export async function createTestDb(dialect: Dialect): Promise<TestDb> {
   const open = () => openDb({ databaseUrl: pgDb.url })
   const db = open()
   await migrateToLatest(db)
+  // A service process still wants a directory of its own (its lock, its outbox).
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-proc-'))
   return {
     db,
+    env: { DATA_DIR: dataDir, DATABASE_URL: pgDb.url },
     open,
     drop: async () => {
       await db.close()
       await pgDb.drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
@@ -107,7 +116,8 @@ export async function createProcessEnv(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-proc-'))
   const pgDb = dialect === 'postgres' ? await createPgDatabase() : undefined
   return {
-    env: { DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '' },
+    // One serving process unless a test asks for more.
+    env: { DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', WORKERS: '1' },
     dataDir,
     drop: async () => {
       await pgDb?.drop()
@@ -131,7 +141,62 @@ export interface TestService {
    * another process of the service (or another host) has them; closed with this one.
    */
   twin(): Promise<TestService>
+  /**
+   * The service as a process of its own on the same database (the test fixture under the real
+   * supervisor; `WORKERS` 1 unless `env` says otherwise); stopped with this one.
+   */
+  spawn(env?: Record<string, string>): Promise<ServiceProcess>
+  /** The settings that point a process (the service, an import) at this database, and a directory of its own. */
+  processEnv: Record<string, string>
   close(): Promise<void>
+}
+
+export interface ServiceProcess {
+  url: string
+  /** The pids of the workers that started serving so far. */
+  workers(): number[]
+  output(): string
+  stop(): Promise<void>
+}
+
+/** Starts `test/account-serve.fixture.ts` with the given settings and waits until it listens. */
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const port = await freePort()
+  // `source`: the contract's sources, as for the rest of the service's sources here.
+  const child = spawn(
+    process.execPath,
+    ['--conditions=source', '--import', 'tsx', 'test/account-serve.fixture.ts'],
+    {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, LOG_LEVEL: 'warn', WORKERS: '1', ...env, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  let out = ''
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()))
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString()))
+  const workers = () => [...out.matchAll(/^service worker (\d+)$/gm)].map((m) => Number(m[1]))
+  const wanted = Number(env.WORKERS ?? 1)
+  const deadline = Date.now() + 60_000
+  while (workers().length < wanted) {
+    if (child.exitCode !== null) throw new Error(`the service exited: ${out}`)
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL')
+      throw new Error(`the service did not start: ${out}`)
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    workers,
+    output: () => out,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
+  }
 }
 
 /** The real service on a fresh database, reached through Fastify's inject. */
@@ -142,6 +207,7 @@ export async function startTestService(
 ): Promise<TestService> {
   const testDb = await createTestDb(dialect)
   const twins: TestService[] = []
+  const processes: ServiceProcess[] = []
   const serve = async (db: Db, drop: () => Promise<void>): Promise<TestService> => {
     const settings: Settings = {
       ...loadSettings({}),
@@ -176,6 +242,12 @@ export async function startTestService(
         })
         return res.json() as Envelope
       },
+      processEnv: testDb.env,
+      async spawn(env = {}) {
+        const proc = await startServiceProcess({ ...testDb.env, ...env })
+        processes.push(proc)
+        return proc
+      },
       async twin() {
         const other = testDb.open()
         const t = await serve(other, () => other.close())
@@ -189,6 +261,7 @@ export async function startTestService(
     }
   }
   return serve(testDb.db, async () => {
+    for (const p of processes.splice(0)) await p.stop()
     for (const t of twins.splice(0)) await t.close()
     await testDb.drop()
   })

@@ -37,6 +37,7 @@ function run(entry: string, env: Record<string, string>): Run {
       LOG_LEVEL: 'warn',
       DATASET_PROVINCES: '北京',
       ACCOUNTS_PER_ADDRESS_PER_DAY: '100000',
+      WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

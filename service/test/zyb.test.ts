@@ -643,15 +643,25 @@ describe.each(dialects())('application list on %s', (dialect) => {
     })
   })
 
-  describe('concurrent writes of one user from two devices', () => {
+  describe.each([
+    ['in one process', 1],
+    ['through four worker processes', 4],
+  ] as const)('concurrent writes of one user from two devices, %s', (_label, workers) => {
     let base: string
 
     beforeAll(async () => {
+      if (workers > 1) {
+        // The service as `npm start` runs it: workers of one supervisor sharing the port.
+        const proc = await svc.spawn({ WORKERS: String(workers) })
+        expect(proc.workers()).toHaveLength(workers)
+        base = proc.url
+        return
+      }
       await svc.app.listen({ port: 0, host: '127.0.0.1' })
       const addr = svc.app.server.address()
       if (!addr || typeof addr === 'string') throw new Error('no address')
       base = `http://127.0.0.1:${addr.port}`
-    })
+    }, 90_000)
 
     /** The same account on a second device: a real HTTP client with the account's token. */
     const over = (u: TestUser) => async (name: string, query: Query) => {
