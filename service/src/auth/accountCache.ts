@@ -74,6 +74,9 @@ export class AccountCache {
   /** The log's counter as of the last look. */
   private logged: number
   private readonly counter: SQLite.Statement<[], { seq: number }>
+  private readonly dataVersion: SQLite.Statement<[], number>
+  /** The connection's `data_version` as of the last look at the log's counter. */
+  private version = -1
   private readonly changes: SQLite.Statement<[number, number], { user_id: number }>
   private readonly sessionRow: SQLite.Statement<[string], UserRow & { session_seen_at: number }>
   private readonly usageRows: SQLite.Statement<[number, string], { kind: string; used: number }>
@@ -82,6 +85,9 @@ export class AccountCache {
     this.sessions = new Recent(max)
     this.usage = new Recent(max)
     this.counter = sqlite.prepare(`select seq from sqlite_sequence where name = 'account_change'`)
+    // Moves whenever another connection (this process's writer, another process) commits: while
+    // it stands still, nothing can have been logged, and the log need not be read.
+    this.dataVersion = sqlite.prepare<[], number>('pragma data_version').pluck()
     this.changes = sqlite.prepare('select user_id from account_change where seq > ? and seq <= ?')
     this.sessionRow = sqlite.prepare(
       'select users.*, sessions.last_seen_at as session_seen_at from sessions' +
@@ -97,6 +103,9 @@ export class AccountCache {
 
   /** Drops the accounts logged since the last look (everything, when the log no longer holds them all). */
   private sync(): void {
+    const version = this.dataVersion.get() as number
+    if (version === this.version) return
+    this.version = version
     const now = this.count()
     if (now === this.logged) return
     const rows = now > this.logged ? this.changes.all(this.logged, now) : []
