@@ -166,9 +166,12 @@ export class AccountCache {
     if (kept) kept.seen = at
   }
 
-  /** How much of each allowance an account has used on a day (Asia/Shanghai, YYYY-MM-DD). */
+  /**
+   * How much of each allowance an account has used on a day (Asia/Shanghai, YYYY-MM-DD), as of the
+   * last look at the log: ask it in a request whose session `session` has looked up (that look
+   * came after the request arrived, so whatever was committed before it is seen).
+   */
   used(userId: number, day: string, kind: UsageKind): number {
-    this.sync()
     let u = this.usage.get(userId)
     if (!u || u.day !== day) {
       const used = new Map(this.usageRows.all(userId, day).map((r) => [r.kind, Number(r.used)]))

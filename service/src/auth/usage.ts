@@ -30,8 +30,9 @@ export function dailyLimit(services: Services, kind: UsageKind): number {
 
 /**
  * How many uses of each kind the caller has left today (never below 0), read in one statement.
- * Outside a transaction from the account cache where there is one; inside one from the
- * transaction, which sees its own uses.
+ * Outside a transaction from the account cache where there is one (the caller's session was
+ * looked up in this request, and with it the cache's log); inside one from the transaction, which
+ * sees its own uses.
  */
 export async function leftToday(ctx: UsageContext): Promise<Record<UsageKind, number>> {
   const day = shanghaiDay(ctx.services.now())
