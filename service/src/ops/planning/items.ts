@@ -74,6 +74,13 @@ export function analysis(p: Proposal, rank: number): Fenxi {
   }
 }
 
+/**
+ * Items kept with their proposal, without the list's numbers: a proposal belongs to one classing
+ * of one snapshot, for one rank and one set of subjects, so its item never changes (a user pages
+ * back and forth, and other users of the same rank and subjects share it).
+ */
+const itemsKept = new WeakMap<Proposal, Readonly<MnzyItem>>()
+
 /** One `MnzyItem` of the `getmnzy` reply, for a candidate of rank `rank`. */
 export function mnzyItem(
   snap: Snapshot,
@@ -82,6 +89,14 @@ export function mnzyItem(
   numbers: ListNumbers,
   rank: number,
 ): MnzyItem {
+  let kept = itemsKept.get(p)
+  if (!kept) itemsKept.set(p, (kept = proposalItem(snap, p, subjectMask, rank)))
+  const item = { ...kept, zyznum: numbers.groups.get(p.unit.group.id) ?? 0 }
+  if (p.unit.major) item.zynum = numbers.majors.get(p.unit.major.id) ?? 0
+  return item
+}
+
+function proposalItem(snap: Snapshot, p: Proposal, subjectMask: number, rank: number): MnzyItem {
   const u: Unit = p.unit
   const item = {
     id: u.group.id,
@@ -92,13 +107,13 @@ export function mnzyItem(
     sg_name: u.group.name,
     sg_info2: u.reqText,
     cou: openMajors(snap, u.group, subjectMask).length,
-    zyznum: numbers.groups.get(u.group.id) ?? 0,
+    zyznum: 0,
     fenxi: analysis(p, rank),
   } as MnzyItem
   const m = u.major
   if (m) {
     item.zyid = m.id
-    item.zynum = numbers.majors.get(m.id) ?? 0
+    item.zynum = 0
     item.zynamenew = majorHtml(m)
     item.nianxian = yearsText(m.years)
     item.tuition = feeText(m.fee)
