@@ -91,9 +91,11 @@ export function mnzyItem(
 ): MnzyItem {
   let kept = itemsKept.get(p)
   if (!kept) itemsKept.set(p, (kept = proposalItem(snap, p, subjectMask, rank)))
-  const item = { ...kept, zyznum: numbers.groups.get(p.unit.group.id) ?? 0 }
-  if (p.unit.major) item.zynum = numbers.majors.get(p.unit.major.id) ?? 0
-  return item
+  const zyznum = numbers.groups.get(p.unit.group.id) ?? 0
+  const zynum = p.unit.major ? (numbers.majors.get(p.unit.major.id) ?? 0) : 0
+  // Most proposals are not in the list: their kept item is the reply's, shared and never changed.
+  if (zyznum === 0 && zynum === 0) return kept as MnzyItem
+  return p.unit.major ? { ...kept, zyznum, zynum } : { ...kept, zyznum }
 }
 
 function proposalItem(snap: Snapshot, p: Proposal, subjectMask: number, rank: number): MnzyItem {
