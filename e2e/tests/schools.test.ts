@@ -13,6 +13,24 @@ const INTRO = 'src/pages/daxue/dxjianjie'
 
 const text = async (l: Locator): Promise<string> => ((await l.textContent()) ?? '').trim()
 
+/**
+ * Opens a Vant picker by its trigger. A tap that lands while the screen is still settling (a
+ * tab drawn again, a list loading under a slow machine) opens nothing, so it is tapped again
+ * until the picker's toolbar shows.
+ */
+async function openPicker(page: Page, trigger: Locator): Promise<void> {
+  const cancel = page.locator('.van-picker__cancel:visible')
+  await expect
+    .poll(
+      async () => {
+        if ((await cancel.count()) === 0) await trigger.click()
+        return cancel.count()
+      },
+      { timeout: 20_000, interval: 1000 },
+    )
+    .toBe(1)
+}
+
 /** The names of the school rows drawn on a screen. */
 const names = (s: Locator): Promise<string[]> => s.locator('.xuexiaoitem__name').allTextContents()
 
@@ -201,9 +219,14 @@ describe.each(PHONE_SIZES)('the school screens at $width×$height', (viewport) =
       await within(page, `school detail, the ${tab} tab`)
     }
     await detail.locator('[data-test=tab-luqu]').click()
-    await detail.locator('[data-test=fsx-year]').click()
+    await expect
+      .poll(() => detail.locator('[data-test=fsx-table] [data-test=score-table-row]').count(), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0)
+    await openPicker(page, detail.locator('[data-test=fsx-year]'))
     await within(page, 'school detail, a year picker')
-    await page.locator('.van-picker__cancel').click()
+    await page.locator('.van-picker__cancel:visible').click()
     await detail.locator('[data-test=tab-desc]').click()
 
     await detail.locator('[data-test=all-intro]').click()
@@ -220,9 +243,9 @@ describe.each(PHONE_SIZES)('the school screens at $width×$height', (viewport) =
     const ranking = screen(page, RANKING)
     await expect.poll(() => ranking.locator('[data-test=row]').count(), { timeout: 10_000 }).toBe(50)
     await within(page, 'ranking')
-    await ranking.locator('[data-test=type-picker]').click()
+    await openPicker(page, ranking.locator('[data-test=type-picker]'))
     await within(page, 'ranking, type picker')
-    await page.locator('.van-picker__cancel').click()
+    await page.locator('.van-picker__cancel:visible').click()
     await ranking.locator('[data-test=word]').fill('没有这所大学')
     await ranking.locator('[data-test=search]').click()
     await expect.poll(() => ranking.locator('[data-test=empty-note]').count()).toBe(1)
