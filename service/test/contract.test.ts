@@ -319,6 +319,31 @@ describe.each(dialects())('every served operation on the dataset (%s)', (dialect
     expect(columns).toHaveLength(3)
   })
 
+  it('answers the majors catalog, a major’s page and follows', async () => {
+    const rows = await call('getzytiaojian')
+    const list = await call('quertzylist', { typename: rows[0].type_name, orderbyid: 1 })
+    expect(list.length).toBeGreaterThan(0)
+    const info = await call('getzyinfo', { specialid: 267 })
+    expect(info.tmzy?.special_id).toBe(803)
+    await call('getzyxiangqing', { specialid: 267 })
+    await call('getzyjyinfo', { specialid: 267 })
+    const { token } = await profiled({ province: '山东', score: 560, wuli: 1, huaxue: 1, shengwu: 1 })
+    await call('getzyyxlist', { specialid: 172, page: 1 }, token)
+    const conditions = await call('getzysctiaojian', { provinceID: 37, zyid: 172 })
+    const { year, kelei } = conditions[0]
+    const lines = await call('getzyyxlist', {
+      specialid: 172,
+      orderbyid: 1,
+      year,
+      keleidid: kelei,
+      provinceID2: 37,
+    })
+    expect(lines.length).toBeGreaterThan(0)
+    await call('shoucangzy', { zyid: 172 }, token)
+    expect((await call('getshoucangzylist', { page: 1 }, token)).map((m) => m.special_id)).toEqual([172])
+    await call('unshoucangzy', { zyid: 172 }, token)
+  })
+
   it('was asked for every served operation', () => {
     expect([...answered].sort()).toEqual(served)
   })

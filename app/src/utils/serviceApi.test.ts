@@ -16,13 +16,13 @@ describe('remote operations', () => {
 
   it('are served at /api/<name>.json, spelled as named', async () => {
     const http = fakeHttp({ quertzylist: { code: 1, data: [] }, getzyb: { code: 1, data: [] } })
-    await ServiceApi.quertzylist({ page: 1 })
+    await ServiceApi.quertzylist({ orderbyid: 1 })
     await ServiceApi.getzyb()
     expect(http.calls.map((c) => new URL(c.url).pathname)).toEqual([
       '/api/quertzylist.json',
       '/api/getzyb.json',
     ])
-    expect(http.calls[0].params.page).toBe(1)
+    expect(http.calls[0].params.orderbyid).toBe(1)
   })
 
   it('yszcisopen takes the callback alone', async () => {

@@ -27,7 +27,7 @@ export const PROFILE_FIELDS = [
  * - each application list (one per province, category and batch) moves when the target has
  *   no list there; where both have one, the target's list stays;
  * - feedback messages move;
- * - followed schools move (a school both follow keeps the target's row).
+ * - followed schools and majors move (one both follow keeps the target's row).
  * Everything else the anonymous account owned is deleted with it (tables owned by an account
  * reference `users.id` with `on delete cascade`).
  */
@@ -85,6 +85,17 @@ export async function mergeAnonymousInto(
         .where('user_id', '=', from.id),
     )
     .onConflict((oc) => oc.columns(['user_id', 'school_id']).doNothing())
+    .execute()
+  await trx
+    .insertInto('major_follow')
+    .columns(['user_id', 'major_id', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('major_follow')
+        .select([sql<number>`cast(${to.id} as integer)`.as('user_id'), 'major_id', 'created_at'])
+        .where('user_id', '=', from.id),
+    )
+    .onConflict((oc) => oc.columns(['user_id', 'major_id']).doNothing())
     .execute()
 
   await trx.updateTable('feedback').set({ user_id: to.id }).where('user_id', '=', from.id).execute()

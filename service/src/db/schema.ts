@@ -331,6 +331,14 @@ export interface SchoolFollowTable {
   created_at: number
 }
 
+/** A major an account follows. */
+export interface MajorFollowTable {
+  user_id: number
+  major_id: number
+  /** When it was followed; the followed list shows the newest first. */
+  created_at: number
+}
+
 // ---------------------------------------------------------------- content
 
 /** A news article, imported from a Markdown or HTML file (its name is the slug). */
@@ -491,6 +499,7 @@ export interface Database {
   zyb_entry: ZybEntryTable
   zyb_major: ZybMajorTable
   school_follow: SchoolFollowTable
+  major_follow: MajorFollowTable
   news_article: NewsArticleTable
   news_read: NewsReadTable
   news_update: NewsUpdateTable

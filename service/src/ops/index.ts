@@ -11,6 +11,7 @@ import { gailvOps } from './gailv.js'
 import { schoolOps } from './school.js'
 import { schoolDataOps } from './schooldata/index.js'
 import { datasourceOps } from './datasource.js'
+import { majorOps } from './major/index.js'
 
 /** Every operation the service answers. Each area module exports its list. */
 export const allOps: OpDef[] = [
@@ -26,4 +27,5 @@ export const allOps: OpDef[] = [
   ...schoolOps,
   ...schoolDataOps,
   ...datasourceOps,
+  ...majorOps,
 ]

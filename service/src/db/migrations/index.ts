@@ -16,6 +16,7 @@ import * as m0014 from './0014_follows.js'
 import * as m0015 from './0015_limits.js'
 import * as m0016 from './0016_sessions.js'
 import * as m0017 from './0017_account_changes.js'
+import * as m0018 from './0018_major_follows.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_limits': m0015,
   '0016_sessions': m0016,
   '0017_account_changes': m0017,
+  '0018_major_follows': m0018,
 }
