@@ -1,8 +1,9 @@
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type, type TObject } from '@sinclair/typebox'
 import { Id, Int, served, Text } from '@lumeno/contract'
 import { buildServer } from '../src/server.js'
-import { defineOp, UserError } from '../src/ops/op.js'
+import { defineOp, KeptReply, UserError } from '../src/ops/op.js'
 import { allOps } from '../src/ops/index.js'
 import { createTestDb, dialects, type TestDb } from './helpers.js'
 import { loadSettings } from '../src/settings.js'
@@ -14,6 +15,10 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 function probe(name: string, query: TObject = Type.Object({})) {
   return { name, ...served(query, Type.Unknown()) }
 }
+
+/** A reply kept encoded, with a field its schema lacks. */
+const keptRow = { id: 1, name: '甲', phone: '13912345678' }
+const keptRows = new KeptReply<{ id: number; name: string }[]>([keptRow])
 
 const probeOps = [
   defineOp(
@@ -63,6 +68,13 @@ const probeOps = [
         return reply
       },
     },
+  ),
+  defineOp(
+    {
+      name: 'kept',
+      ...served(Type.Object({}), Type.Array(Type.Object({ id: Type.Number(), name: Type.String() }))),
+    },
+    { session: 'none', handler: () => keptRows },
   ),
   defineOp(probe('halfwrite'), {
     session: 'none',
@@ -150,6 +162,48 @@ describe.each(dialects())('request frame on %s', (dialect) => {
       expect((await get(`/api/getuserinfo.json?secretkey=${token}`)).code).toBe(1)
     },
   )
+
+  it('sends a kept reply as it was encoded the first time, through the reply schema', async () => {
+    const first = await app.inject({ method: 'GET', url: '/api/kept.json' })
+    expect(first.headers['content-type']).toMatch(/^application\/json/)
+    expect(first.json()).toEqual({ code: 1, data: [{ id: 1, name: '甲' }] })
+    const encoded = keptRows.body
+    expect(encoded?.toString()).toBe(first.body)
+    const again = await app.inject({ method: 'GET', url: '/api/kept.json' })
+    expect(again.body).toBe(first.body)
+    expect(keptRows.body).toBe(encoded)
+
+    const zipped = await app.inject({
+      method: 'GET',
+      url: '/api/kept.json',
+      headers: { 'accept-encoding': 'br, gzip;q=0.8' },
+    })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers.vary).toBe('accept-encoding')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(first.body)
+    const refused = await app.inject({
+      method: 'GET',
+      url: '/api/kept.json',
+      headers: { 'accept-encoding': 'gzip;q=0, identity' },
+    })
+    expect(refused.headers['content-encoding']).toBeUndefined()
+    expect(refused.body).toBe(first.body)
+  })
+
+  it('checks a kept reply against its schema where replies are checked', async () => {
+    const checked = await buildServer(
+      { settings: { ...loadSettings({}), logLevel: 'silent' }, db: testDb.db, now: () => 1 },
+      { ops: probeOps, logger: false, checkReplies: true },
+    )
+    try {
+      expect((await checked.inject({ method: 'GET', url: '/api/kept.json' })).json()).toEqual({
+        code: 0,
+        state: '服务繁忙，请稍后再试',
+      })
+    } finally {
+      await checked.close()
+    }
+  })
 
   it('serves ping as the trivial operation', async () => {
     expect(await get('/api/ping.json')).toEqual({ code: 1, data: { now: 1 } })

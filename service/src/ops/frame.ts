@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Kind, Type, type TObject, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
@@ -5,7 +6,7 @@ import { envelopeSchema, Text, type Envelope } from '@lumeno/contract'
 import { sessionUser } from '../auth/sessions.js'
 import { readConsistently } from '../db/connect.js'
 import type { Services } from '../services.js'
-import { UserError, type CommonFields, type OpContext, type OpDef, type UserRow } from './op.js'
+import { KeptReply, UserError, type CommonFields, type OpContext, type OpDef, type UserRow } from './op.js'
 import { own } from '../domain/own.js'
 
 const COMMON_NAMES = [
@@ -47,6 +48,17 @@ function validationState(op: OpDef, errors: AjvError[]): string {
   return e?.keyword === 'required' ? `缺少参数：${label}` : `参数有误：${label}`
 }
 
+/** Whether an Accept-Encoding header takes gzip (by name or `*`, with a weight above 0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  return text.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (name.trim() !== 'gzip' && name.trim() !== '*') return false
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
+}
+
 /** Drops empty texts sent for optional fields that are not texts (the app sends "" for "not chosen"). */
 function dropEmptyNonText(schema: TObject, query: Record<string, unknown>): void {
   const required = new Set(schema.required ?? [])
@@ -84,12 +96,11 @@ function closed(schema: TSchema): TSchema {
   return schema
 }
 
-/** A hook that fails a reply whose `data` does not match the operation's reply schema, or carries more. */
-function replyChecker(op: OpDef) {
+/** Fails a reply whose `data` does not match the operation's reply schema, or carries more. */
+function replyChecker(op: OpDef): (env: Envelope) => void {
   const check = TypeCompiler.Compile(closed(op.reply))
-  return async (_req: FastifyRequest, _reply: unknown, payload: unknown) => {
-    const env = payload as Envelope
-    if (env.code !== 1 || check.Check(env.data)) return payload
+  return (env) => {
+    if (env.code !== 1 || check.Check(env.data)) return
     const e = check.Errors(env.data).First()
     throw new Error(`reply of ${op.name} does not match its schema at ${e?.path || '/'}: ${e?.message}`)
   }
@@ -112,6 +123,7 @@ export function registerOps(
     seen.add(op.name)
     const schema = Type.Object({ ...op.query.properties, ...commonSchema }, { additionalProperties: false })
     schema.required = op.query.required
+    const checkReply = opts.checkReplies ? replyChecker(op) : undefined
     app.get(
       `/api/${op.name}.json`,
       {
@@ -119,12 +131,17 @@ export function registerOps(
         // Operations answer GET only: a HEAD would run the operation and drop its reply.
         exposeHeadRoute: false,
         attachValidation: true,
-        preSerialization: opts.checkReplies ? replyChecker(op) : undefined,
+        preSerialization: checkReply
+          ? async (_req: FastifyRequest, _reply: unknown, payload: unknown) => {
+              checkReply(payload as Envelope)
+              return payload
+            }
+          : undefined,
         preValidation: async (req: FastifyRequest) => {
           dropEmptyNonText(op.query, req.query as Record<string, unknown>)
         },
       },
-      async (req, reply): Promise<Envelope> => {
+      async (req, reply): Promise<Envelope | Buffer> => {
         reply.header('cache-control', 'no-store')
         try {
           if (req.validationError) {
@@ -163,6 +180,16 @@ export function registerOps(
             : op.consistent
               ? await readConsistently(services.db, (trx) => Promise.resolve(run({ ...base, db: trx })))
               : await run({ ...base, db: services.db.reader })
+          if (data instanceof KeptReply) {
+            const env: Envelope = { code: 1, data: data.data ?? null }
+            checkReply?.(env)
+            data.body ??= Buffer.from(reply.serialize(env) as string)
+            reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+            if (!acceptsGzip(req.headers['accept-encoding'])) return data.body
+            data.gzipped ??= gzipSync(data.body)
+            reply.header('content-encoding', 'gzip')
+            return data.gzipped
+          }
           return { code: 1, data: data ?? null }
         } catch (err) {
           if (err instanceof UserError)

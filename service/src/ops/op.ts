@@ -38,6 +38,21 @@ export interface OpContext<U extends UserRow | null = UserRow | null> {
   log: FastifyBaseLogger
 }
 
+/**
+ * A reply an operation gives to many requests alike (a large table of the current data version):
+ * the operation keeps the object with its data, and the frame encodes the envelope once, keeps the
+ * bytes in it and sends them as they are from then on.
+ */
+export class KeptReply<T = unknown> {
+  /** The encoded envelope, set by the frame on first use; and the same compressed, for clients that take gzip. */
+  body: Buffer | null = null
+  gzipped: Buffer | null = null
+  constructor(readonly data: T) {}
+}
+
+/** What a handler answers: the reply's data, or data kept encoded. */
+export type Answer<T> = T | KeptReply<T>
+
 /** An operation of the contract that the service answers. */
 export type ServedOperation = Operation<string, TObject, TSchema, true>
 
@@ -53,13 +68,13 @@ interface OpBase {
 
 export interface SessionOp<O extends ServedOperation> extends OpBase {
   session: 'required'
-  handler(query: QueryOf<O>, ctx: OpContext<UserRow>): Promise<ReplyOf<O>> | ReplyOf<O>
+  handler(query: QueryOf<O>, ctx: OpContext<UserRow>): Promise<Answer<ReplyOf<O>>> | Answer<ReplyOf<O>>
 }
 
 export interface OpenOp<O extends ServedOperation> extends OpBase {
   /** `optional`: a valid token is looked up when given; `none`: the token is ignored. */
   session: 'optional' | 'none'
-  handler(query: QueryOf<O>, ctx: OpContext): Promise<ReplyOf<O>> | ReplyOf<O>
+  handler(query: QueryOf<O>, ctx: OpContext): Promise<Answer<ReplyOf<O>>> | Answer<ReplyOf<O>>
 }
 
 /** An operation as the frame serves it: its contract (name, query and reply schemas) and its handler. */
