@@ -265,8 +265,18 @@ describe.each(dialects())('majors on %s', (dialect) => {
       expect(all.length).toBeGreaterThan(20)
       expect(new Set(all.map((s) => s.schoolid))).toEqual(await offering(803))
       expect(all.every((s) => s.bxType === '专科')).toBe(true)
-      const list = await ok<{ data: SchoolItem[] }>('queryschool', { special_id: '803', page: 1 })
-      expect(all.slice(0, 20).map((s) => s.schoolid)).toEqual(list.data.map((s) => s.schoolid))
+    })
+
+    it('draws each school as the school list does, with its lowest cut-off in the caller’s province', async () => {
+      const user = await newUser(svc, PROFILES.beijing(3000))
+      for (const page of [1, 3]) {
+        const rows = (await user.call('getzyyxlist', { specialid: 172, page })).data as SchoolItem[]
+        const list = (await user.call('queryschool', { special_id: '172', page })).data as {
+          data: SchoolItem[]
+        }
+        expect(rows).toEqual(list.data)
+        if (page === 1) expect(rows.some((s) => s.score > 0 && s.zyz !== '')).toBe(true)
+      }
     })
 
     it('narrows by where the school is and by its level', async () => {
