@@ -4,9 +4,10 @@
 // directory (it seeds itself on first start, hence the generous wait), measures the trivial
 // operation `ping` as the baseline, then runs every bench/*.bench.mjs module in turn. A module
 // exports `run({ url, pid, autocannon, report, measure, figure })` (or a default function):
-// `report(name, result)` records an autocannon result, `measure(name, path)` runs autocannon on a
-// path of the service and reports it, `figure(name, value, note)` records any other figure
-// (latency under a storm, memory; `pid` is the service's process). Results are printed as ratios against `ping` of the same run, so that
+// `report(name, result)` records an autocannon result, `measure(name, path, note, headers)` runs
+// autocannon on a path of the service (with the request headers given) and reports it,
+// `figure(name, value, note)` records any other figure (latency under a storm, memory; `pid` is
+// the service's process). Results are printed as ratios against `ping` of the same run, so that
 // they compare across machines.
 //
 // The operations run against one serving process (WORKERS=1), so that their figures are per core.
@@ -111,8 +112,8 @@ function report(name, result, note = '') {
 }
 
 function measurer(url) {
-  return async (name, apiPath, note) => {
-    const result = await autocannon({ url: `${url}${apiPath}`, connections, duration: seconds })
+  return async (name, apiPath, note, headers = {}) => {
+    const result = await autocannon({ url: `${url}${apiPath}`, connections, duration: seconds, headers })
     report(name, result, note)
     return result
   }

@@ -3,7 +3,7 @@ import type { MajorItem, QuertzylistQuery, ZyFilterRow } from '@lumeno/contract'
 import type { Database } from '../../db/schema.js'
 import { majorFigures, type MajorFigures, type MajorOffer } from '../../data/majorContent.js'
 import type { RefMajor } from '../../data/reference.js'
-import type { OpContext } from '../op.js'
+import { KeptReply, type OpContext } from '../op.js'
 import { planningStore } from '../planning/store.js'
 import { yearsText } from '../planning/display.js'
 
@@ -36,6 +36,10 @@ export interface MajorCatalog {
   ordered: [CatalogMajor[], CatalogMajor[], CatalogMajor[], CatalogMajor[]]
   /** One row per class of each level, in catalog order. */
   filterRows: ZyFilterRow[]
+  /** The levels, disciplines and classes of the catalog. */
+  names: Set<string>
+  /** Catalog replies of this version by their filters and order, kept encoded. */
+  kept: Map<string, KeptReply<MajorItem[]>>
 }
 
 const levelRank = (level: string) => (level === UNDERGRAD ? 0 : 1)
@@ -134,6 +138,8 @@ async function loadCatalog(db: Kysely<Database>): Promise<MajorCatalog> {
       sorted((a, b) => a.figures.nan - b.figures.nan || byRank(a, b) || stable(a, b)),
     ],
     filterRows,
+    names: new Set(list.flatMap((m) => [m.ref.level, m.ref.discipline, m.ref.class])),
+    kept: new Map(),
   }
 }
 
@@ -142,19 +148,36 @@ export function majorCatalog(ctx: Pick<OpContext, 'db' | 'services'>): Promise<M
   return planningStore(ctx.services).memo(ctx.db, 'major-catalog', loadCatalog)
 }
 
-/** The catalog narrowed by level, discipline and class (exact names; absent: any), in one of four orders. */
-export function catalogList(catalog: MajorCatalog, q: QuertzylistQuery): MajorItem[] {
+/**
+ * The catalog narrowed by level, discipline and class (exact names; absent: any), in one of four
+ * orders. Replies that list majors are kept encoded for the life of the catalog (a few thousand
+ * filter sets at most: the names must be the catalog's own); any other name matches nothing.
+ */
+export function catalogList(
+  catalog: MajorCatalog,
+  q: QuertzylistQuery,
+): KeptReply<MajorItem[]> | MajorItem[] {
   const level = q.typename?.trim() || undefined
   const discipline = q.xueke?.trim() || undefined
   const cls = q.xuelei?.trim() || undefined
-  const out: MajorItem[] = []
-  for (const m of catalog.ordered[q.orderbyid ?? 0]) {
-    if (level !== undefined && m.ref.level !== level) continue
-    if (discipline !== undefined && m.ref.discipline !== discipline) continue
-    if (cls !== undefined && m.ref.class !== cls) continue
-    out.push(m.item)
+  const order = q.orderbyid ?? 0
+  const given = [level, discipline, cls].filter((t): t is string => t !== undefined)
+  if (!given.every((t) => catalog.names.has(t))) return []
+  const key = JSON.stringify([level, discipline, cls, order])
+  let kept = catalog.kept.get(key)
+  if (!kept) {
+    const out: MajorItem[] = []
+    for (const m of catalog.ordered[order]) {
+      if (level !== undefined && m.ref.level !== level) continue
+      if (discipline !== undefined && m.ref.discipline !== discipline) continue
+      if (cls !== undefined && m.ref.class !== cls) continue
+      out.push(m.item)
+    }
+    if (!out.length) return out
+    kept = new KeptReply(out)
+    catalog.kept.set(key, kept)
   }
-  return out
+  return kept
 }
 
 /** The major of the same name at the other level, when the catalog has one. */
