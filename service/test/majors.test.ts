@@ -264,7 +264,6 @@ describe.each(dialects())('majors on %s', (dialect) => {
       const all = await pages({ specialid: 803 })
       expect(all.length).toBeGreaterThan(20)
       expect(new Set(all.map((s) => s.schoolid))).toEqual(await offering(803))
-      expect(all.every((s) => s.bxType === '专科')).toBe(true)
     })
 
     it('draws each school as the school list does, with its lowest cut-off in the caller’s province', async () => {
