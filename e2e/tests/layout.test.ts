@@ -42,6 +42,10 @@ const BROCHURE = 'src/pages/zhaosheng/zsdetail'
 const MAJORS = 'src/pages/daxue/dxzhuanye'
 const MAJOR = 'src/pages/daxue/dxzydetail'
 const DUIBITABLE = 'src/pages/duibi/duibitable'
+const MAJOR_CATALOG = 'src/pages/zhuanye/zhuanyelist'
+const MAJOR_PAGE = 'src/pages/zhuanye/zydetail'
+const MAJOR_INTRO = 'src/pages/zhuanye/zyjianjie'
+const FOLLOWED_MAJORS = 'src/pages/my/guanzhuzhuanye'
 
 async function onTop(page: Page, route: string): Promise<Locator> {
   await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe(route)
@@ -299,6 +303,52 @@ describe.each(PHONE_SIZES)('every screen at $width×$height', (viewport) => {
       await within(page, name)
       await back(page, HOME)
     }
+    await page.context().close()
+  })
+
+  it('the majors: the catalog and its panels, a major’s tabs and pickers, the full introduction, the followed list', async () => {
+    const { page } = await profiledDevice(browser, url, undefined, { reload: true, viewport })
+    await screen(page, HOME).locator('.home__tile', { hasText: '查专业' }).click()
+    const list = await onTop(page, MAJOR_CATALOG)
+    await shows(list, '[data-test=major]')
+    await within(page, 'majors catalog')
+    for (const entry of ['cengci', 'leibie', 'paixu']) {
+      await list.locator(`[data-test=filter-${entry}]`).click()
+      await within(page, `catalog panel ${entry}`)
+      await list.locator('[data-test=mask]').click()
+      await expect.poll(() => list.locator('[data-test=mask]').count()).toBe(0)
+    }
+
+    await list.locator('[data-test=major]').first().click()
+    const detail = await onTop(page, MAJOR_PAGE)
+    await shows(detail, '[data-test=intro]')
+    await within(page, 'major, 简介')
+    await detail.locator('[data-test=more]').click()
+    await shows(await onTop(page, MAJOR_INTRO), '.zyjj')
+    await within(page, 'major, full introduction')
+    await back(page, MAJOR_PAGE)
+    await detail.locator('[data-test=tab-job]').click()
+    await shows(detail, '[data-test=positions] canvas')
+    await within(page, 'major, 就业')
+    await detail.locator('[data-test=tab-xuexiao]').click()
+    await shows(detail, '[data-test=school]')
+    await within(page, 'major, 院校')
+    await detail.locator('[data-test=pick-sort]').click()
+    await within(page, 'major, 院校 sort picker')
+    const picker = page.locator('.van-popup:visible [data-test=picker]')
+    await picker.locator('.van-picker-column__item', { hasText: '分数排序' }).click()
+    await picker.locator('.van-picker__confirm').click()
+    await shows(detail, '[data-test=second-row]')
+    await shows(detail, '[data-test=line]')
+    await within(page, 'major, 院校 by score')
+    await detail.locator('[data-test=follow]').click()
+    await back(page, MAJOR_CATALOG)
+    await back(page, HOME)
+
+    const my = await tab(page, '我的', MY)
+    await my.getByText('关注专业', { exact: true }).click()
+    await shows(await onTop(page, FOLLOWED_MAJORS), '[data-test=major]')
+    await within(page, 'followed majors')
     await page.context().close()
   })
 
