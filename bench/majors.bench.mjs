@@ -4,20 +4,7 @@
 // `getzyyxlist` in both orders — the schools in the standing order for a 北京 profile, and the
 // score lines of 山东 (single majors) highest first. Target: p99 under 20 ms. Run by bench/run.mjs.
 
-async function call(url, name, query) {
-  const res = await fetch(`${url}/api/${name}.json?${new URLSearchParams(query)}`)
-  return res.json()
-}
-
-async function profileUser(url, device, profile) {
-  const created = await call(url, 'createuserinfo', { deviceId: device })
-  if (created.code !== 1 || created.data.cou !== 1)
-    throw new Error(`createuserinfo answered ${JSON.stringify(created)}`)
-  const secretkey = created.data.userdata.secretkey
-  const saved = await call(url, 'edituserinfo', { secretkey, deviceId: device, ...profile })
-  if (saved.code !== 1) throw new Error(`edituserinfo answered ${JSON.stringify(saved)}`)
-  return secretkey
-}
+import { call, profileUser } from './support.mjs'
 
 /** 计算机科学与技术 */
 const MAJOR = '172'
@@ -43,7 +30,7 @@ export async function run({ url, measure }) {
     `${some.data.length} majors`,
   )
 
-  const beijing = await profileUser(url, 'bench-majors-beijing', {
+  const { secretkey: beijing } = await profileUser(url, 'bench-majors-beijing', {
     province: '北京',
     score: 620,
     wuli: 1,

@@ -3,20 +3,7 @@
 // groups) and a 山东 profile (demo data, single majors). Target: p99 under 20 ms on one core.
 // Run by bench/run.mjs.
 
-async function call(url, name, query) {
-  const res = await fetch(`${url}/api/${name}.json?${new URLSearchParams(query)}`)
-  return res.json()
-}
-
-async function profileUser(url, device, profile) {
-  const created = await call(url, 'createuserinfo', { deviceId: device })
-  if (created.code !== 1 || created.data.cou !== 1)
-    throw new Error(`createuserinfo answered ${JSON.stringify(created)}`)
-  const secretkey = created.data.userdata.secretkey
-  const saved = await call(url, 'edituserinfo', { secretkey, deviceId: device, ...profile })
-  if (saved.code !== 1) throw new Error(`edituserinfo answered ${JSON.stringify(saved)}`)
-  return { secretkey, batchid: saved.data.batchid }
-}
+import { call, profileUser } from './support.mjs'
 
 const PROFILES = [
   ['北京', { province: '北京', score: 620, wuli: 1, huaxue: 1, shengwu: 1 }],
@@ -25,7 +12,8 @@ const PROFILES = [
 
 export async function run({ url, measure }) {
   for (const [label, profile] of PROFILES) {
-    const { secretkey, batchid } = await profileUser(url, `bench-mnzy-${label}`, profile)
+    const { secretkey, record } = await profileUser(url, `bench-mnzy-${label}`, profile)
+    const batchid = record.batchid
     const base = { secretkey, batchid: String(batchid) }
     // The first request builds the snapshot; it is not part of the measurement.
     const first = await call(url, 'getmnzy', { ...base, type: '1', page: '1' })
