@@ -2,20 +2,9 @@
 // filtered (985 in two provinces), ordered by score for an account with a profile (北京, and
 // 广东 物理类), and `getschooljianjie` of one school. Run by bench/run.mjs.
 
-async function call(url, name, query) {
-  const res = await fetch(`${url}/api/${name}.json?${new URLSearchParams(query)}`)
-  return res.json()
-}
+import { call, profileUser } from './support.mjs'
 
-async function account(url, device, profile) {
-  const created = await call(url, 'createuserinfo', { deviceId: device })
-  if (created.code !== 1 || created.data.cou !== 1)
-    throw new Error(`createuserinfo answered ${JSON.stringify(created)}`)
-  const secretkey = created.data.userdata.secretkey
-  const edited = await call(url, 'edituserinfo', { secretkey, ...profile })
-  if (edited.code !== 1) throw new Error(`edituserinfo answered ${JSON.stringify(edited)}`)
-  return secretkey
-}
+const account = async (url, device, profile) => (await profileUser(url, device, profile)).secretkey
 
 /** Measures one operation after checking that it answers with success. */
 async function measureOp(url, measure, name, op, query) {
