@@ -317,6 +317,27 @@ describe.each(dialects())('majors on %s', (dialect) => {
       expect(scores[0]).toBe(highest)
       const page2 = await ok<ZyScoreSchool[]>('getzyyxlist', { ...query, keleidid: kelei, page: 2 })
       expect(page2.every((r) => !byName.some((s) => s.schoolID === r.schoolID))).toBe(true)
+
+      // narrowed to the schools of one province and level, in the same order
+      const home = await ok<ZyScoreSchool[]>('getzyyxlist', {
+        ...query,
+        keleidid: kelei,
+        provinceID: 37,
+        cengciid: 1,
+      })
+      expect(home.length).toBeGreaterThan(0)
+      const schools = await svc.db.kysely
+        .selectFrom('school')
+        .select(['id', 'province_id', 'level'])
+        .where(
+          'id',
+          'in',
+          home.map((r) => r.schoolID),
+        )
+        .execute()
+      expect(schools.every((s) => s.province_id === '37' && s.level === '本科')).toBe(true)
+      const homeScores = home.map((r) => Number(r.score.split('/')[0]))
+      expect(homeScores).toEqual([...homeScores].sort((a, b) => b - a))
     })
 
     it('answers bad or missing score filters with an empty list or a clear state', async () => {

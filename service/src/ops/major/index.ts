@@ -106,7 +106,7 @@ export const majorOps = [
       const catalog = await majorCatalog(ctx)
       if (!catalog.byId.has(q.specialid)) return []
       return (q.orderbyid ?? 0) === 1
-        ? scoreLinesOffering(ctx.db, q.specialid, q)
+        ? scoreLinesOffering(ctx, q.specialid, q)
         : schoolsOffering(ctx, q.specialid, q)
     },
   }),

@@ -3,6 +3,7 @@ import type { SchoolItem, ZyScoreCondition, ZyScoreSchool, ZyyxlistQuery } from 
 import type { Database } from '../../db/schema.js'
 import { KELEI, batchesOf, keleiName, provinceById, type Kelei } from '../../domain/provinces.js'
 import type { OpContext } from '../op.js'
+import { planningStore } from '../planning/store.js'
 import { schoolLogo } from '../planning/display.js'
 import { PAGE_SIZE, querySchools } from '../school.js'
 
@@ -47,30 +48,43 @@ export async function schoolsOffering(
   return data
 }
 
-/** Order 1: the schools' score lines of the major in the student's province, year and category. */
-export async function scoreLinesOffering(
+/** A school's highest line for a major in one province, year and category, with where the school is. */
+interface Line {
+  schoolProvince: string
+  level: string
+  /** The row as the "院校" tab draws it. */
+  row: ZyScoreSchool
+}
+
+/** Score-line lists kept at most (the most recently asked), per data version. */
+const LINES_KEPT = 200
+
+/** The schools' lines of a major in one province, year and category, highest first, each school once. */
+async function loadLines(
   db: Kysely<Database>,
   majorId: number,
-  q: ZyyxlistQuery,
-): Promise<ZyScoreSchool[]> {
-  const home = provinceById(q.provinceID2 ?? 0)
-  const kelei = keleiOf(q.keleidid)
-  if (!home || !kelei || q.year === undefined) return []
-  const where = provinceCode(q.provinceID)
-  if (q.provinceID !== undefined && where === undefined) return []
-
-  let rows = db
+  province: { id: string; name: string },
+  year: number,
+  kelei: Kelei,
+): Promise<Line[]> {
+  const lines = await db
     .selectFrom('admission_major as am')
     .innerJoin('school as s', 's.id', 'am.school_id')
-    .select(['am.school_id', 'am.name', 'am.batch_id', 'am.min_score', 'am.min_rank', 's.name as school'])
+    .select([
+      'am.school_id',
+      'am.name',
+      'am.batch_id',
+      'am.min_score',
+      'am.min_rank',
+      's.name as school',
+      's.province_id as school_province',
+      's.level',
+    ])
     .where('am.major_id', '=', majorId)
-    .where('am.province_id', '=', home.id)
-    .where('am.year', '=', q.year)
+    .where('am.province_id', '=', province.id)
+    .where('am.year', '=', year)
     .where('am.kelei', '=', kelei)
-  if (where !== undefined) rows = rows.where('s.province_id', '=', where)
-  if (q.cengciid !== undefined) rows = rows.where('s.level', '=', LEVEL[q.cengciid])
-  const lines = await rows.execute()
-
+    .execute()
   // each school once, with its highest line (the lowest rank on a tie)
   const best = new Map<number, (typeof lines)[number]>()
   for (const l of lines) {
@@ -82,8 +96,7 @@ export async function scoreLinesOffering(
     )
       best.set(l.school_id, l)
   }
-  const page = q.page ?? 1
-  const batchName = new Map(batchesOf(home.name, q.year).map((b) => [b.batch_id as number, b.local_name]))
+  const batchName = new Map(batchesOf(province.name, year).map((b) => [b.batch_id as number, b.local_name]))
   return [...best.values()]
     .sort(
       (a, b) =>
@@ -91,15 +104,77 @@ export async function scoreLinesOffering(
         Number(a.min_rank) - Number(b.min_rank) ||
         a.school_id - b.school_id,
     )
-    .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
     .map((l) => ({
-      schoolID: l.school_id,
-      img: schoolLogo({ id: l.school_id }),
-      schoolname: l.school,
-      zyname: l.name,
-      batch: batchName.get(l.batch_id) ?? '',
-      score: `${l.min_score}/${l.min_rank}`,
+      schoolProvince: l.school_province,
+      level: l.level,
+      row: {
+        schoolID: l.school_id,
+        img: schoolLogo({ id: l.school_id }),
+        schoolname: l.school,
+        zyname: l.name,
+        batch: batchName.get(l.batch_id) ?? '',
+        score: `${l.min_score}/${l.min_rank}`,
+      },
     }))
+}
+
+/**
+ * The lines of a major in one province, year and category; the lists asked for most recently are
+ * kept with the data version (a major's lines are read by every student of the province alike).
+ */
+async function linesOf(
+  ctx: Pick<OpContext, 'db' | 'services'>,
+  majorId: number,
+  province: { id: string; name: string },
+  year: number,
+  kelei: Kelei,
+): Promise<Line[]> {
+  const kept = await planningStore(ctx.services).memo(
+    ctx.db,
+    'major-lines',
+    async () => new Map<string, Promise<Line[]>>(),
+  )
+  const key = `${majorId}|${province.id}|${year}|${kelei}`
+  const held = kept.get(key)
+  if (held) {
+    kept.delete(key)
+    kept.set(key, held)
+    return held
+  }
+  const loading = loadLines(ctx.db, majorId, province, year, kelei)
+  kept.set(key, loading)
+  while (kept.size > LINES_KEPT) kept.delete(kept.keys().next().value as string)
+  loading.catch(() => kept.get(key) === loading && kept.delete(key))
+  return loading
+}
+
+/** Order 1: the schools' score lines of the major in the student's province, year and category. */
+export async function scoreLinesOffering(
+  ctx: Pick<OpContext, 'db' | 'services'>,
+  majorId: number,
+  q: ZyyxlistQuery,
+): Promise<ZyScoreSchool[]> {
+  const home = provinceById(q.provinceID2 ?? 0)
+  const kelei = keleiOf(q.keleidid)
+  if (!home || !kelei || q.year === undefined) return []
+  const where = provinceCode(q.provinceID)
+  if (q.provinceID !== undefined && where === undefined) return []
+  const level = q.cengciid === undefined ? undefined : LEVEL[q.cengciid]
+  const lines = await linesOf(ctx, majorId, home, q.year, kelei)
+  const from = ((q.page ?? 1) - 1) * PAGE_SIZE
+  const out: ZyScoreSchool[] = []
+  let skipped = 0
+  for (const l of lines) {
+    if (where !== undefined && l.schoolProvince !== where) continue
+    if (level !== undefined && l.level !== level) continue
+    if (skipped < from) {
+      skipped++
+      continue
+    }
+    out.push(l.row)
+    if (out.length === PAGE_SIZE) break
+  }
+  return out
 }
 
 const KELEI_ORDER: Kelei[] = ['物理类', '历史类', '综合', '理科', '文科']
