@@ -145,7 +145,7 @@ async function loadCatalog(db: Kysely<Database>): Promise<MajorCatalog> {
 
 /** The catalog of the current data version. */
 export function majorCatalog(ctx: Pick<OpContext, 'db' | 'services'>): Promise<MajorCatalog> {
-  return planningStore(ctx.services).memo(ctx.db, 'major-catalog', loadCatalog)
+  return planningStore(ctx.services).memo('major-catalog', loadCatalog)
 }
 
 /**

@@ -130,7 +130,6 @@ async function linesOf(
   kelei: Kelei,
 ): Promise<Line[]> {
   const kept = await planningStore(ctx.services).memo(
-    ctx.db,
     'major-lines',
     async () => new Map<string, Promise<Line[]>>(),
   )
