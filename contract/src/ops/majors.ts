@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Done, NoQuery, served } from '../operation.js'
+import { Id, Int, Text } from './fields.js'
 import { SchoolItem } from './schools.js'
 
 /**
@@ -33,19 +34,19 @@ export const ZyFilterRow = Type.Object({
 })
 export type ZyFilterRow = Static<typeof ZyFilterRow>
 
-const filterText = (title: string) => Type.Optional(Type.String({ maxLength: 32, title }))
+const filterText = (title: string) => Type.Optional(Text({ maxLength: 32, title }))
 
 export const QuertzylistQuery = Type.Object({
   typename: filterText('专业层次'),
   xueke: filterText('学科门类'),
   xuelei: filterText('专业类别'),
   /** 0 popularity, 1 code, 2 share of men, 3 share of women. */
-  orderbyid: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, title: '排序' })),
+  orderbyid: Type.Optional(Int({ minimum: 0, maximum: 3, title: '排序' })),
 })
 export type QuertzylistQuery = Static<typeof QuertzylistQuery>
 
-const majorId = (title = '专业') => Type.Integer({ minimum: 1, maximum: 999_999, title })
-const provinceId = (title: string) => Type.Optional(Type.Integer({ minimum: 11, maximum: 82, title }))
+const majorId = (title = '专业') => Id({ maximum: 999_999, title })
+const provinceId = (title: string) => Type.Optional(Int({ minimum: 11, maximum: 82, title }))
 
 /** The head data of a major's page. */
 export const ZyHead = Type.Object({
@@ -122,16 +123,16 @@ export type ZyScoreCondition = Static<typeof ZyScoreCondition>
 export const ZyyxlistQuery = Type.Object({
   specialid: majorId(),
   /** 0: the schools in the standing order; 1: their score lines in the student's province, highest first. */
-  orderbyid: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title: '排序' })),
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, title: '页码' })),
+  orderbyid: Type.Optional(Int({ minimum: 0, maximum: 1, title: '排序' })),
+  page: Type.Optional(Int({ minimum: 1, maximum: 1000, title: '页码' })),
   /** Where the school is. */
   provinceID: provinceId('院校位置'),
   /** 1 本科, 2 专科（高职）. */
-  cengciid: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, title: '院校层次' })),
+  cengciid: Type.Optional(Int({ minimum: 1, maximum: 2, title: '院校层次' })),
   // with orderbyid 1:
-  year: Type.Optional(Type.Integer({ minimum: 2000, maximum: 2100, title: '年份' })),
+  year: Type.Optional(Int({ minimum: 2000, maximum: 2100, title: '年份' })),
   /** The category id (理科 1, 文科 2, 综合 3, 物理类 2073, 历史类 2074) or its name. */
-  keleidid: Type.Optional(Type.String({ maxLength: 16, title: '科类' })),
+  keleidid: Type.Optional(Text({ maxLength: 16, title: '科类' })),
   /** The student's province. */
   provinceID2: provinceId('生源地'),
 })
@@ -171,7 +172,7 @@ export const majorOperations = {
   unshoucangzy: served(Type.Object({ zyid: majorId() }), Done()),
   /** A page of 20 followed majors, the latest followed first. */
   getshoucangzylist: served(
-    Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, title: '页码' })) }),
+    Type.Object({ page: Type.Optional(Int({ minimum: 1, maximum: 1000, title: '页码' })) }),
     Type.Array(MajorItem),
   ),
 }
