@@ -191,8 +191,9 @@ describe.each(dialects())('request frame on %s', (dialect) => {
   })
 
   it('checks a kept reply against its schema where replies are checked', async () => {
+    const settings = { ...loadSettings({}), logLevel: 'silent' }
     const checked = await buildServer(
-      { settings: { ...loadSettings({}), logLevel: 'silent' }, db: testDb.db, now: () => 1 },
+      { settings, db: testDb.db, now: () => 1, snapshots: snapshotStore(testDb.db, settings, () => 1) },
       { ops: probeOps, logger: false, checkReplies: true },
     )
     try {

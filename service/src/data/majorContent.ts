@@ -1,7 +1,7 @@
 import { naturalReq, offeredIn } from './catalog.js'
 import type { RefMajor } from './reference.js'
 import { rng, sampleWeighted, type Rng } from './rng.js'
-import { reqText } from './subjects.js'
+import { requirementText } from '../engine/subjects.js'
 
 /**
  * Demo figures and texts of a major — popularity, the share of men, employment rates, the share
@@ -285,9 +285,9 @@ export function majorEmployment(m: RefMajor): MajorEmployment {
 
 /** Subject advice in pieces (joined by "<br>" on the wire), from the dataset's own rule of requirements. */
 export function majorSubjectAdvice(m: RefMajor): string[] {
-  const physics = reqText(naturalReq(m, 'physics', 1), 'second')
-  const history = offeredIn(m, 'history') ? reqText(naturalReq(m, 'history', 1), 'second') : ''
-  const open = reqText(naturalReq(m, 'open', 1), 'full')
+  const physics = requirementText(naturalReq(m, 'physics', 1), 'second')
+  const history = offeredIn(m, 'history') ? requirementText(naturalReq(m, 'history', 1), 'second') : ''
+  const open = requirementText(naturalReq(m, 'open', 1), 'full')
   const second = (text: string) => (text === '不限' ? '再选科目不限' : `再选${text}`)
   return [
     `（演示）“3+1+2”省份：首选物理的考生${second(physics)}；${

@@ -4,13 +4,12 @@ import type { Database } from '../../db/schema.js'
 import { majorFigures, type MajorFigures, type MajorOffer } from '../../data/majorContent.js'
 import type { RefMajor } from '../../data/reference.js'
 import { KeptReply, type OpContext } from '../op.js'
-import { planningStore } from '../planning/store.js'
 import { yearsText } from '../planning/display.js'
 
 /**
  * The majors catalog as the major screens read it: the real catalog rows of the `major` table
  * (code, name, level, discipline, class, degree, length) with the demo figures of each major,
- * kept in memory with the data version (see `planningStore`).
+ * kept in memory with the data version (the snapshot store's `memo`).
  */
 
 export const UNDERGRAD = '本科'
@@ -145,7 +144,7 @@ async function loadCatalog(db: Kysely<Database>): Promise<MajorCatalog> {
 
 /** The catalog of the current data version. */
 export function majorCatalog(ctx: Pick<OpContext, 'db' | 'services'>): Promise<MajorCatalog> {
-  return planningStore(ctx.services).memo('major-catalog', loadCatalog)
+  return ctx.services.snapshots.memo('major-catalog', loadCatalog)
 }
 
 /**

@@ -3,7 +3,6 @@ import type { SchoolItem, ZyScoreCondition, ZyScoreSchool, ZyyxlistQuery } from 
 import type { Database } from '../../db/schema.js'
 import { KELEI, batchesOf, keleiName, provinceById, type Kelei } from '../../domain/provinces.js'
 import type { OpContext } from '../op.js'
-import { planningStore } from '../planning/store.js'
 import { schoolLogo } from '../planning/display.js'
 import { PAGE_SIZE, querySchools } from '../school.js'
 
@@ -129,7 +128,7 @@ async function linesOf(
   year: number,
   kelei: Kelei,
 ): Promise<Line[]> {
-  const kept = await planningStore(ctx.services).memo(
+  const kept = await ctx.services.snapshots.memo(
     'major-lines',
     async () => new Map<string, Promise<Line[]>>(),
   )
