@@ -50,11 +50,13 @@ describe('followed majors', () => {
     await open(0)
     expect(host!.find('[data-test=empty]').exists()).toBe(true)
     expect(rows()).toHaveLength(0)
+    expect(host!.find('[data-test=demo-note]').exists()).toBe(false)
   })
 
   it('with exactly 20, asks once more, gets none, and ends under the 20 rows', async () => {
     const http = await open(20)
     expect(rows()).toHaveLength(20)
+    expect(host!.find('[data-test=demo-note]').text()).toBe('演示数据')
     expect(host!.find('[data-test=footer]').exists()).toBe(false)
     await reachBottom()
     expect(pages(http)).toEqual([1, 2])

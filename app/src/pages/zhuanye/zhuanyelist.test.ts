@@ -84,6 +84,9 @@ describe('the majors catalog', () => {
       '专业热度排序',
     ])
     expect(rows()).toHaveLength(20)
+    // the rows' popularity and share of men are demo figures, and the list says so
+    expect(host!.find('[data-test=count]').text()).toBe('共45个专业演示数据')
+    expect(host!.find('[data-test=count] [data-test=demo-note]').exists()).toBe(true)
     await reachBottom()
     expect(rows()).toHaveLength(40)
     await reachBottom()
@@ -95,6 +98,7 @@ describe('the majors catalog', () => {
   it('shows the no-majors picture for an empty result', async () => {
     await open(0)
     expect(host!.find('[data-test=empty]').exists()).toBe(true)
+    expect(host!.find('[data-test=demo-note]').exists()).toBe(false)
   })
 
   it('picking 专科 narrows the class tree to its rows, resets class and discipline and reloads', async () => {
