@@ -335,7 +335,7 @@ describe.each(PHONE_SIZES)('every screen at $width×$height', (viewport) => {
     await within(page, 'major, 院校')
     await detail.locator('[data-test=pick-sort]').click()
     await within(page, 'major, 院校 sort picker')
-    const picker = page.locator('.van-popup:visible [data-test=picker]')
+    const picker = page.locator('.van-popup:visible [data-test=picker-sheet]')
     await picker.locator('.van-picker-column__item', { hasText: '分数排序' }).click()
     await picker.locator('.van-picker__confirm').click()
     await shows(detail, '[data-test=second-row]')

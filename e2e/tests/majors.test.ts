@@ -21,7 +21,7 @@ async function onTop(page: Page, route: string): Promise<Locator> {
 /** Picks an option of a picker of the "院校" tab: the picker opens at the bottom of the screen. */
 async function pick(page: Page, scope: Locator, cell: string, option: string): Promise<void> {
   await scope.locator(`[data-test=${cell}]`).click()
-  const picker = page.locator('.van-popup:visible [data-test=picker]')
+  const picker = page.locator('.van-popup:visible [data-test=picker-sheet]')
   await picker.locator('.van-picker-column__item', { hasText: option }).click()
   await picker.locator('.van-picker__confirm').click()
   await expect.poll(() => picker.count()).toBe(0)

@@ -318,7 +318,7 @@ describe('院校', () => {
   async function pick(cell: string, text: string): Promise<void> {
     await tap(`[data-test=${cell}]`)
     // the picker opens at the bottom of the screen, outside the page
-    const picker = [...document.querySelectorAll<HTMLElement>('[data-test=picker]')].find(
+    const picker = [...document.querySelectorAll<HTMLElement>('[data-test=picker-sheet]')].find(
       (p) => (p.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none',
     )!
     const option = [...picker.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
