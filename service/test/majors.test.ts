@@ -307,7 +307,7 @@ describe.each(dialects())('majors on %s', (dialect) => {
 
       const lines = await svc.db.kysely
         .selectFrom('admission_major')
-        .select(['school_id', 'min_score'])
+        .select(['school_id', 'min_score', 'source'])
         .where('major_id', '=', 172)
         .where('province_id', '=', '37')
         .where('year', '=', year)
@@ -315,6 +315,13 @@ describe.each(dialects())('majors on %s', (dialect) => {
         .execute()
       const highest = Math.max(...lines.map((l) => l.min_score))
       expect(scores[0]).toBe(highest)
+      // each line says whether it is published or demo, as its row of the table does
+      for (const r of byName) {
+        const of = lines.filter(
+          (l) => l.school_id === r.schoolID && l.min_score === Number(r.score.split('/')[0]),
+        )
+        expect(of.map((l) => l.source)).toContain(r.source)
+      }
       const page2 = await ok<ZyScoreSchool[]>('getzyyxlist', { ...query, keleidid: kelei, page: 2 })
       expect(page2.every((r) => !byName.some((s) => s.schoolID === r.schoolID))).toBe(true)
 

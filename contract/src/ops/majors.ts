@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Done, NoQuery, served } from '../operation.js'
 import { Id, Int, Text } from './fields.js'
 import { SchoolItem } from './schools.js'
+import { RowSource } from './score.js'
 
 /**
  * A major as the major lists draw it (`zhuanyeitem`): the catalog id (`special_id`; `zyid` where a
@@ -148,6 +149,8 @@ export const ZyScoreSchool = Type.Object({
   batch: Type.String(),
   /** Lowest score and rank, "612/12345". */
   score: Type.String(),
+  /** Whether the line is published data or demo. */
+  source: RowSource,
 })
 export type ZyScoreSchool = Static<typeof ZyScoreSchool>
 

@@ -88,6 +88,8 @@ const line = (i: number): DeepPartial<ZyScoreSchool> => ({
   zyname: '临床医学',
   batch: '本科批',
   score: `${650 - i}/${1000 + i}`,
+  // every third line is demo: the province's lines are a mix
+  source: i % 3 === 2 ? 'demo' : 'real',
 })
 
 let host: VueWrapper | null = null
@@ -390,6 +392,12 @@ describe('院校', () => {
     expect(row.text()).toContain('专业： 临床医学')
     expect(row.text()).toContain('批次： 本科批')
     expect(row.text()).toContain('最低分/位次： 650/1000')
+    // a mix of real and demo lines: the tag says so and each demo line is marked
+    expect(second.find('[data-test=demo-note]').text()).toBe('部分为演示数据')
+    const marked = top()
+      .findAll('[data-test=line]')
+      .map((l) => l.find('[data-test=demo-mark]').exists())
+    expect(marked).toEqual(Array.from({ length: 20 }, (_, i) => i % 3 === 2))
     await row.trigger('click')
     await settle()
     expect(getCurrentRoute()).toBe(SCHOOL)

@@ -75,6 +75,7 @@ async function loadLines(
       'am.batch_id',
       'am.min_score',
       'am.min_rank',
+      'am.source',
       's.name as school',
       's.province_id as school_province',
       's.level',
@@ -113,6 +114,7 @@ async function loadLines(
         zyname: l.name,
         batch: batchName.get(l.batch_id) ?? '',
         score: `${l.min_score}/${l.min_rank}`,
+        source: l.source === 'real' ? 'real' : 'demo',
       },
     }))
 }
