@@ -7,6 +7,7 @@ import {
   borrowedEstimate,
   carryExponentAt,
   carryRank,
+  convertedOf,
   convertPoint,
   estimateUnit,
   METHOD,
@@ -384,7 +385,7 @@ describe('a snapshot without score tables', () => {
     })
   }
   const carried = (snap: ReturnType<typeof snapshot>, id: number) =>
-    snap.unitById.get(id)!.estimate!.converted[0].byRank
+    convertedOf(snap.unitById.get(id)!.estimate!, snap.scale)[0].byRank
 
   it('carries last year’s cut-offs by the seats of the batch, as published in both years', () => {
     // 200 000 seats in 2024, 220 000 in 2025 (+10 %); each unit's own plan grows as much
@@ -396,7 +397,7 @@ describe('a snapshot without score tables', () => {
     const unit = snap.unitById.get(3)!
     expect(unit.estimate!.centre).toBeCloseTo(165_000 * 1.1 ** METHOD.intakeElasticity, 3)
     // explained as carried to this season's scale
-    expect(unit.estimate!.converted[0].published).toBe(150_000)
+    expect(convertedOf(unit.estimate!, snap.scale)[0].published).toBe(150_000)
   })
 
   it('a demo plan anywhere in the batch leaves the seats unknown and the ranks as published', () => {
@@ -657,13 +658,13 @@ describe('why a unit is in its class', () => {
   ])('%s', (_label, factor, text) => {
     const rank = Math.round(est.centre * factor)
     const gl = probability(est, rank)
-    const e = explain(est, history, rank, gl, classOf(gl, BANDS))
+    const e = explain(est, convertedOf(est, SCALE), history, rank, gl, classOf(gl, BANDS))
     expect(e.sentence.startsWith(`${text}，录取概率 ${gl}%，属于“${classOf(gl, BANDS)}”档`)).toBe(true)
     expect(e.rank).toBe(rank)
   })
 
   it('gives each year as published and as carried, and a range that holds four cut-offs in five', () => {
-    const e = explain(est, history, 1000, 50, '稳')
+    const e = explain(est, convertedOf(est, SCALE), history, 1000, 50, '稳')
     expect(e.years.map((y) => [y.year, y.score, y.published])).toEqual([
       [2026, 565, history[0].minRank],
       [2025, 560, history[1].minRank],
@@ -678,12 +679,76 @@ describe('why a unit is in its class', () => {
 
   it('says when the estimate rests on one year, or on the school’s other units', () => {
     const one = estimateUnit([atScore(2026, 565)], NO_PLAN, SCALE)!
-    expect(explain(one, [atScore(2026, 565)], 1000, 60, '稳').sentence).toMatch(
+    expect(explain(one, convertedOf(one, SCALE), [atScore(2026, 565)], 1000, 60, '稳').sentence).toMatch(
       /往年数据仅一年，预计范围较宽）$/,
     )
     const borrowed = borrowedEstimate([5000])!
-    expect(explain(borrowed, [], 4000, 70, '稳').sentence).toMatch(/按该校其他专业组估算）$/)
-    expect(explain(borrowed, [], 4000, 70, '稳', true).sentence).toMatch(/按该校其他专业估算）$/)
-    expect(explain(borrowed, [], 4000, 5, null).sentence).toContain('不在冲、稳、保各档之内')
+    expect(explain(borrowed, convertedOf(borrowed, SCALE), [], 4000, 70, '稳').sentence).toMatch(
+      /按该校其他专业组估算）$/,
+    )
+    expect(explain(borrowed, convertedOf(borrowed, SCALE), [], 4000, 70, '稳', true).sentence).toMatch(
+      /按该校其他专业估算）$/,
+    )
+    expect(explain(borrowed, convertedOf(borrowed, SCALE), [], 4000, 5, null).sentence).toContain(
+      '不在冲、稳、保各档之内',
+    )
+  })
+})
+
+describe('a snapshot keeps its units’ history packed', () => {
+  /** One group with the given history, as a unit reads it back. */
+  function unitWith(history: Omit<HistoryInput, 'unitKey' | 'batchId'>[]) {
+    const snap = demoSnapshot([{ share: null }])
+    const input: SnapshotInput = {
+      provinceId: '11',
+      kelei: '物理类',
+      batchId: 8,
+      scheme: 'a',
+      planYear: 2027,
+      maxScore: 750,
+      schools: [...snap.schools.values()],
+      groups: [
+        {
+          id: 1,
+          schoolId: 1,
+          scheme: 'a',
+          code: '01',
+          name: '第01组',
+          unitKey: 'u1',
+          subjectsAll: 0,
+          subjectsAny: 0,
+          intake: 10,
+          intakeReal: false,
+        },
+      ],
+      majors: [],
+      groupHistory: history.map((h) => ({ ...h, unitKey: 'u1', batchId: 8 })),
+      majorHistory: [],
+      segments: Object.entries(RAW).map(([y, rows]) => ({
+        year: Number(y),
+        kelei: '物理类',
+        rows: segRows(rows),
+      })),
+      classOfMajor: new Map(),
+    }
+    return buildSnapshot(input)
+  }
+
+  it.each([
+    ['whole figures, two categories, a published plan', 512, 3],
+    ['a figure with a fraction', 512.5, 3],
+  ])('reads back what it was given: %s', (_label, score, plan) => {
+    const given = [
+      { year: 2026, kelei: '物理类', minScore: score, minRank: 20_000, plan, planReal: true, real: true },
+      { year: 2025, kelei: '物理类', minScore: 530, minRank: 18_000, plan: 0, planReal: false, real: true },
+      { year: 2024, kelei: '理科', minScore: 541, minRank: 19_500, plan: 4, planReal: false, real: false },
+    ]
+    const built = unitWith(given)
+    const unit = built.unitById.get(1)!
+    expect(unit.history).toEqual(given)
+    expect(built.groups.get(1)!.history).toEqual(given)
+    // The carried years of the explanation are those the estimate was made from.
+    expect(convertedOf(unit.estimate!, built.scale)).toEqual(given.map((h) => convertPoint(h, built.scale)))
+    expect(unit.estimate!.centre).toBe(estimateUnit(given, { now: 10, real: false }, built.scale)!.centre)
   })
 })

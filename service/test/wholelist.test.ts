@@ -31,7 +31,7 @@ function tScore(g: number): number {
 /** An estimate whose chance for the candidate at RANK is g (0–1). */
 function law(g: number, years = 3, sigma = SIGMA): Estimate {
   const logCentre = Math.log(RANK) + sigma * tScore(g)
-  return { logCentre, centre: Math.exp(logCentre), sigma, years, converted: [] }
+  return { logCentre, centre: Math.exp(logCentre), sigma, years, basis: null }
 }
 
 const entry = (

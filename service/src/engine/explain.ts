@@ -6,7 +6,7 @@
  */
 
 import type { Cwb } from './classes.js'
-import { heavyTailCdf, type Estimate, type HistoryPoint } from './probability.js'
+import { heavyTailCdf, type Converted, type Estimate, type HistoryPoint } from './probability.js'
 
 export interface ExplainedYear {
   year: number
@@ -54,6 +54,8 @@ function relation(rank: number, expected: number): string {
 
 export function explain(
   est: Estimate,
+  /** The estimate's years carried to the coming season (`convertedOf`). */
+  converted: readonly Converted[],
   history: readonly HistoryPoint[],
   rank: number,
   gl: number,
@@ -64,7 +66,7 @@ export function explain(
   const expected = Math.max(1, Math.round(est.centre))
   const spread = RANGE_Z * est.sigma
   const scores = new Map(history.map((h) => [h.year, h.minScore]))
-  const years = est.converted.map((c) => ({
+  const years = converted.map((c) => ({
     year: c.year,
     score: scores.get(c.year) ?? 0,
     published: c.published,

@@ -185,6 +185,11 @@ export function convertPoint(p: HistoryPoint, scale: Scale, method: Method = MET
   return { year: p.year, published: p.minRank, byRank, byScore, rank: combined }
 }
 
+/** Whatever holds the history an estimate was made from (a unit, or a plain list). */
+export interface HistorySource {
+  readonly history: readonly HistoryPoint[]
+}
+
 export interface Estimate {
   /** Expected cut-off rank of the coming season, on its scale. */
   centre: number
@@ -193,7 +198,22 @@ export interface Estimate {
   sigma: number
   /** History years behind the estimate (0 when borrowed from the school). */
   years: number
-  converted: Converted[]
+  /**
+   * The history the estimate was made from; null when borrowed from the school. Its years as
+   * carried to the coming season (`convertedOf`) are worked out again when shown rather than
+   * kept: a snapshot holds hundreds of thousands of estimates, and few are ever explained.
+   */
+  basis: HistorySource | null
+}
+
+/** The history points an estimate uses: the newest three years. */
+function newestPoints(history: readonly HistoryPoint[]): HistoryPoint[] {
+  return [...history].sort((a, b) => b.year - a.year).slice(0, 3)
+}
+
+/** The years behind an estimate, each carried to the coming season's scale (newest first). */
+export function convertedOf(est: Estimate, scale: Scale, method: Method = METHOD): Converted[] {
+  return est.basis ? newestPoints(est.basis.history).map((p) => convertPoint(p, scale, method)) : []
 }
 
 function weightedMean(values: number[], weights: readonly number[]): number {
@@ -226,15 +246,17 @@ export interface Intake {
 
 /**
  * The estimate of a unit from its history (newest year first; at most three are used) and
- * its intake of the coming season. Null without history.
+ * its intake of the coming season. Null without history. `basis` is what holds that history
+ * for the estimate to refer to (the unit itself in a snapshot; the points otherwise).
  */
 export function estimateUnit(
   history: readonly HistoryPoint[],
   intake: Intake,
   scale: Scale,
   method: Method = METHOD,
+  basis?: HistorySource,
 ): Estimate | null {
-  const points = [...history].sort((a, b) => b.year - a.year).slice(0, 3)
+  const points = newestPoints(history)
   if (points.length === 0) return null
   const converted = points.map((p) => convertPoint(p, scale, method))
   const logs = converted.map((c) => Math.log(c.rank))
@@ -259,7 +281,13 @@ export function estimateUnit(
     logCentre += method.intakeElasticity * Math.log(ratio)
   }
   logCentre = Math.max(0, logCentre)
-  return { centre: Math.exp(logCentre), logCentre, sigma, years: points.length, converted }
+  return {
+    centre: Math.exp(logCentre),
+    logCentre,
+    sigma,
+    years: points.length,
+    basis: basis ?? { history: points },
+  }
 }
 
 /**
@@ -273,7 +301,7 @@ export function borrowedEstimate(schoolCentres: readonly number[], method: Metho
   const at = method.borrowQuantile * (sorted.length - 1)
   const lo = Math.floor(at)
   const logCentre = sorted[lo] + (at - lo) * ((sorted[lo + 1] ?? sorted[lo]) - sorted[lo])
-  return { centre: Math.exp(logCentre), logCentre, sigma: method.sigmaBorrowed, years: 0, converted: [] }
+  return { centre: Math.exp(logCentre), logCentre, sigma: method.sigmaBorrowed, years: 0, basis: null }
 }
 
 /**

@@ -125,7 +125,7 @@ export interface MajorEntry {
   reqText: string
   sort: number
   /** Newest year first. */
-  history: HistoryPoint[]
+  readonly history: readonly HistoryPoint[]
   /** Own estimate, or the group's when the major has no history of its own. */
   estimate: Estimate | null
 }
@@ -141,7 +141,7 @@ export interface GroupEntry {
   /** Whether the plan of the coming season (the group, its code and majors) is published data. */
   planReal: boolean
   majors: MajorEntry[]
-  history: HistoryPoint[]
+  readonly history: readonly HistoryPoint[]
   estimate: Estimate | null
 }
 
@@ -156,7 +156,8 @@ export interface Unit {
   req: Requirement
   reqText: string
   intake: number
-  history: HistoryPoint[]
+  /** The history of its group or major. */
+  readonly history: readonly HistoryPoint[]
   estimate: Estimate | null
   /** Classes of majors the unit offers (for the major-class filter). */
   classIds: number[]
@@ -245,6 +246,128 @@ function seatsByYear(input: SnapshotInput): Map<number, number> {
   return out
 }
 
+/** Numbers a history point takes in a `HistoryPack`. */
+const POINT = 5
+
+/**
+ * The history points of a snapshot's units, packed in one array of numbers (year, min score,
+ * min rank, plan, and the category's index with the published marks): as objects they were
+ * the largest part of a snapshot, about a million small ones across the provinces. Units read
+ * their points out when asked, a few rows of a reply at a time.
+ */
+class HistoryPack {
+  private values: number[] | Int32Array | Float64Array = []
+  private readonly keleis: string[] = []
+
+  /** Adds a unit's points; answers where they start. */
+  add(points: readonly HistoryPoint[]): number {
+    const at = this.values.length / POINT
+    const values = this.values as number[]
+    for (const p of points) {
+      let k = this.keleis.indexOf(p.kelei)
+      if (k < 0) k = this.keleis.push(p.kelei) - 1
+      values.push(p.year, p.minScore, p.minRank, p.plan, 4 * k + (p.real ? 2 : 0) + (p.planReal ? 1 : 0))
+    }
+    return at
+  }
+
+  /** Ends adding: the points move to a typed array (of 32-bit integers when every figure is one). */
+  seal(): void {
+    const values = this.values as number[]
+    this.values = values.every((x) => (x | 0) === x) ? Int32Array.from(values) : Float64Array.from(values)
+  }
+
+  read(at: number, count: number): HistoryPoint[] {
+    const v = this.values
+    const out: HistoryPoint[] = []
+    for (let i = at * POINT, end = (at + count) * POINT; i < end; i += POINT) {
+      const mark = v[i + 4]
+      out.push({
+        year: v[i],
+        kelei: this.keleis[mark >> 2],
+        minScore: v[i + 1],
+        minRank: v[i + 2],
+        plan: v[i + 3],
+        planReal: (mark & 1) === 1,
+        real: (mark & 2) === 2,
+      })
+    }
+    return out
+  }
+}
+
+/** A unit's history in its snapshot's pack. */
+class PackedHistory {
+  constructor(
+    private readonly pack: HistoryPack,
+    private readonly at: number,
+    private readonly count: number,
+  ) {}
+  get history(): HistoryPoint[] {
+    return this.pack.read(this.at, this.count)
+  }
+}
+
+class GroupRecord extends PackedHistory implements GroupEntry {
+  readonly majors: MajorEntry[] = []
+  estimate: Estimate | null = null
+  constructor(
+    readonly id: number,
+    readonly school: SchoolEntry,
+    readonly code: string,
+    readonly name: string,
+    readonly req: Requirement,
+    readonly reqText: string,
+    readonly intake: number,
+    readonly planReal: boolean,
+    pack: HistoryPack,
+    at: number,
+    count: number,
+  ) {
+    super(pack, at, count)
+  }
+}
+
+class MajorRecord extends PackedHistory implements MajorEntry {
+  estimate: Estimate | null = null
+  constructor(
+    readonly id: number,
+    readonly groupId: number,
+    readonly majorId: number | null,
+    readonly classId: number | null,
+    readonly name: string,
+    readonly note: string,
+    readonly intake: number,
+    readonly fee: number | null,
+    readonly years: string,
+    readonly req: Requirement,
+    readonly reqText: string,
+    readonly sort: number,
+    pack: HistoryPack,
+    at: number,
+    count: number,
+  ) {
+    super(pack, at, count)
+  }
+}
+
+class UnitRecord implements Unit {
+  constructor(
+    readonly id: number,
+    readonly group: GroupEntry,
+    readonly major: MajorEntry | null,
+    readonly school: SchoolEntry,
+    readonly req: Requirement,
+    readonly reqText: string,
+    readonly intake: number,
+    public estimate: Estimate | null,
+    readonly classIds: number[],
+  ) {}
+  get history(): readonly HistoryPoint[] {
+    return (this.major ?? this.group).history
+  }
+}
+
 function makeScale(input: SnapshotInput): {
   scale: Scale
   newest: ScoreTable | null
@@ -289,84 +412,83 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
   const historyYears = [...years].sort((a, b) => b - a).slice(0, 3)
 
   const schools = new Map<number, SchoolEntry>(input.schools.map((s) => [s.id, s]))
-  const groups = new Map<number, GroupEntry>()
+  const pack = new HistoryPack()
+  // Equal requirements, their texts and single classes are one object each: there are few of them.
+  const reqs = new Map<string, { req: Requirement; text: string }>()
+  const requirement = (all: number, any: number) => {
+    const key = `${all}|${any}`
+    let r = reqs.get(key)
+    if (!r) {
+      const req = { all, any }
+      r = { req, text: input.scheme === 'c' ? input.kelei : requirementText(req) }
+      reqs.set(key, r)
+    }
+    return r
+  }
+  const singleClass = new Map<number, number[]>()
+  const groups = new Map<number, GroupRecord>()
   for (const g of input.groups) {
     const school = schools.get(g.schoolId)
     if (!school) continue
-    const req = { all: g.subjectsAll, any: g.subjectsAny }
+    const { req, text } = requirement(g.subjectsAll, g.subjectsAny)
     const history = groupHist.get(g.unitKey) ?? []
-    groups.set(g.id, {
-      id: g.id,
+    const group = new GroupRecord(
+      g.id,
       school,
-      code: g.code,
-      name: g.name,
+      g.code,
+      g.name,
       req,
-      reqText: input.scheme === 'c' ? input.kelei : requirementText(req),
-      intake: g.intake,
-      planReal: g.intakeReal,
-      majors: [],
-      history,
-      estimate: estimateUnit(history, { now: g.intake, real: g.intakeReal }, scale, method),
-    })
+      text,
+      g.intake,
+      g.intakeReal,
+      pack,
+      pack.add(history),
+      history.length,
+    )
+    group.estimate = estimateUnit(history, { now: g.intake, real: g.intakeReal }, scale, method, group)
+    groups.set(g.id, group)
   }
-  const majors = new Map<number, MajorEntry>()
+  const majors = new Map<number, MajorRecord>()
   for (const m of [...input.majors].sort((a, b) => a.sort - b.sort || a.id - b.id)) {
     const group = groups.get(m.groupId)
     if (!group) continue
-    const req = { all: m.subjectsAll, any: m.subjectsAny }
+    const { req, text } = requirement(m.subjectsAll, m.subjectsAny)
     const history = majorHist.get(m.unitKey) ?? []
-    const entry: MajorEntry = {
-      id: m.id,
-      groupId: m.groupId,
-      majorId: m.majorId,
-      classId: m.majorId === null ? null : (input.classOfMajor.get(m.majorId) ?? null),
-      name: m.name,
-      note: m.note,
-      intake: m.intake,
-      fee: m.fee,
-      years: m.years,
+    const entry = new MajorRecord(
+      m.id,
+      m.groupId,
+      m.majorId,
+      m.majorId === null ? null : (input.classOfMajor.get(m.majorId) ?? null),
+      m.name,
+      m.note,
+      m.intake,
+      m.fee,
+      m.years,
       req,
-      reqText: input.scheme === 'c' ? input.kelei : requirementText(req),
-      sort: m.sort,
-      history,
-      estimate: estimateUnit(history, { now: m.intake, real: m.intakeReal }, scale, method),
-    }
+      text,
+      m.sort,
+      pack,
+      pack.add(history),
+      history.length,
+    )
+    entry.estimate = estimateUnit(history, { now: m.intake, real: m.intakeReal }, scale, method, entry)
     group.majors.push(entry)
     majors.set(m.id, entry)
   }
+  pack.seal()
 
   const all: Unit[] = []
   if (input.scheme === 'b') {
     for (const m of majors.values()) {
       const group = groups.get(m.groupId)!
-      all.push({
-        id: m.id,
-        group,
-        major: m,
-        school: group.school,
-        req: m.req,
-        reqText: m.reqText,
-        intake: m.intake,
-        history: m.history,
-        estimate: m.estimate,
-        classIds: m.classId === null ? [] : [m.classId],
-      })
+      let classIds = m.classId === null ? [] : singleClass.get(m.classId)
+      if (!classIds) singleClass.set(m.classId!, (classIds = [m.classId!]))
+      all.push(new UnitRecord(m.id, group, m, group.school, m.req, m.reqText, m.intake, m.estimate, classIds))
     }
   } else {
     for (const g of groups.values()) {
       const classIds = [...new Set(g.majors.map((m) => m.classId).filter((c): c is number => c !== null))]
-      all.push({
-        id: g.id,
-        group: g,
-        major: null,
-        school: g.school,
-        req: g.req,
-        reqText: g.reqText,
-        intake: g.intake,
-        history: g.history,
-        estimate: g.estimate,
-        classIds,
-      })
+      all.push(new UnitRecord(g.id, g, null, g.school, g.req, g.reqText, g.intake, g.estimate, classIds))
     }
   }
 

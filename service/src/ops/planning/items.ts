@@ -1,7 +1,7 @@
 /** Reply rows of the simulated application built from snapshot units. */
 
 import type { Fenxi, MnzyItem } from '@lumeno/contract'
-import type { HistoryPoint } from '../../engine/probability.js'
+import { convertedOf, type HistoryPoint } from '../../engine/probability.js'
 import { explain } from '../../engine/explain.js'
 import type { Proposal } from '../../engine/proposals.js'
 import type { GroupEntry, MajorEntry, SchoolEntry, Snapshot, Unit } from '../../engine/snapshot.js'
@@ -61,9 +61,18 @@ const SLOTS = [
  * five, each history year's cut-off as published (`weici`) and carried to this season's scale
  * (`zsweici`), and the sentence `shuoming`.
  */
-export function analysis(p: Proposal, rank: number): Fenxi {
+export function analysis(snap: Snapshot, p: Proposal, rank: number): Fenxi {
   const u = p.unit
-  const e = explain(u.estimate!, u.history, rank, p.gl, p.cwb, u.major !== null)
+  const est = u.estimate!
+  const e = explain(
+    est,
+    convertedOf(est, snap.scale, snap.method),
+    u.history,
+    rank,
+    p.gl,
+    p.cwb,
+    u.major !== null,
+  )
   return {
     weici: e.rank,
     yjweici: e.expected,
@@ -110,7 +119,7 @@ function proposalItem(snap: Snapshot, p: Proposal, subjectMask: number, rank: nu
     sg_info2: u.reqText,
     cou: openMajors(snap, u.group, subjectMask).length,
     zyznum: 0,
-    fenxi: analysis(p, rank),
+    fenxi: analysis(snap, p, rank),
   } as MnzyItem
   const m = u.major
   if (m) {
@@ -123,8 +132,9 @@ function proposalItem(snap: Snapshot, p: Proposal, subjectMask: number, rank: nu
     item.numnew = m.intake
     if (m.majorId !== null) item.spe_id = m.majorId
   }
+  const history = u.history
   shownYears(snap).forEach((year, i) => {
-    const h = pointOf(u.history, year)
+    const h = pointOf(history, year)
     const slot = SLOTS[i]
     item[slot.year] = year
     item[slot.score] = h?.minScore ?? NO_FIGURE
