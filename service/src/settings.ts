@@ -92,11 +92,16 @@ export interface Settings {
   /** SNAPSHOT_CHECK_MS (3000): how often, at most, the proposal engine checks the data version for a rebuild. */
   snapshotCheckMs: number
   /**
-   * SNAPSHOT_CACHE_MB (768): memory the proposal engine's snapshots may take, by their estimated
+   * SNAPSHOT_CACHE_MB (256): memory the proposal engine's snapshots may take, by their estimated
    * size; beyond it the least recently used are dropped (and built again when asked for). Every
-   * snapshot of the generated dataset together is estimated at about 590 MB.
+   * snapshot of the generated dataset together is estimated at about 215 MB.
    */
   snapshotCacheMb: number
+  /**
+   * SNAPSHOT_WARM (true): build the snapshots, as many as SNAPSHOT_CACHE_MB holds, before the
+   * service takes requests, so that the first users do not wait for the builds.
+   */
+  snapshotWarm: boolean
   /**
    * DATASET_PROVINCES: the provinces whose score data and plans the first start generates, as short
    * names joined by "," ("北京,山东"); empty (the default): all 31. A smaller dataset starts faster
@@ -210,7 +215,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rankCarryExponent: nonNegative(env.RANK_CARRY_EXPONENT, 1, 2),
     rankCarryFalloff: nonNegative(env.RANK_CARRY_FALLOFF, 0.4, 5),
     snapshotCheckMs: int(env.SNAPSHOT_CHECK_MS, 3000),
-    snapshotCacheMb: positive(env.SNAPSHOT_CACHE_MB, 768),
+    snapshotCacheMb: positive(env.SNAPSHOT_CACHE_MB, 256),
+    snapshotWarm: bool(env.SNAPSHOT_WARM, true),
     datasetProvinces: provinceList(env.DATASET_PROVINCES),
     workers: workerCount(env.WORKERS),
   }

@@ -10,6 +10,7 @@ import { createSmsProvider } from './sms/index.js'
 import { createOneTapVerifier } from './auth/onetap.js'
 import { snapshotStore } from './snapshots/store.js'
 import { dataDirProblem } from './dataDir.js'
+import { logLine } from './log.js'
 
 function open(settings: Settings) {
   return openDb({
@@ -54,6 +55,10 @@ export async function serve(): Promise<() => Promise<void>> {
     snapshots: snapshotStore(db, settings, now),
   }
   const app = await buildServer(services)
+  if (settings.snapshotWarm) {
+    // A failure here leaves the builds to the requests, as without warming.
+    await services.snapshots.warm().catch((err) => logLine('building the snapshots ahead failed', err))
+  }
   await app.listen({ port: settings.port, host: settings.host })
   return async () => {
     await app.close()

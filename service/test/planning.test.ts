@@ -405,6 +405,7 @@ describe.each(dialects())('simulated application on %s', (dialect) => {
     expect(after.ccou + after.wcou + after.bcou).toBe(before.ccou + before.wcou + before.bcou - 1)
   })
 
+  // Snapshots are compared by identity with ===: a failed toBe compares two whole snapshots deeply for its message.
   it('looks at the data version again only when the service clock has moved on by the check interval', async () => {
     let clock = 1_000_000
     const store = new SnapshotStore({ db: svc.db.loader, checkMs: 60_000, now: () => clock })
@@ -415,10 +416,10 @@ describe.each(dialects())('simulated application on %s', (dialect) => {
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: `moved-${clock}` }))
       .execute()
     clock += 59_999
-    expect(await store.snapshot('11', '综合', 8)).toBe(first)
+    expect((await store.snapshot('11', '综合', 8)) === first).toBe(true)
     clock += 1
     const rebuilt = await store.snapshot('11', '综合', 8)
-    expect(rebuilt).not.toBe(first)
+    expect(rebuilt === first).toBe(false)
     expect(rebuilt.units.map((u) => u.id)).toEqual(first.units.map((u) => u.id))
   })
 
@@ -438,11 +439,68 @@ describe.each(dialects())('simulated application on %s', (dialect) => {
     // Asked for together, built one after the other; only the newer fits.
     const [a, b] = await Promise.all([store.snapshot('11', '综合', 8), store.snapshot('37', '综合', 1939)])
     expect(store.held.count).toBe(1)
-    expect(await store.snapshot('37', '综合', 1939)).toBe(b)
+    expect((await store.snapshot('37', '综合', 1939)) === b).toBe(true)
     // The older is built anew when asked for again, the same as before.
     const again = await store.snapshot('11', '综合', 8)
-    expect(again).not.toBe(a)
+    expect(again === a).toBe(false)
     expect(again.units.map((u) => u.id)).toEqual(a.units.map((u) => u.id))
     expect(store.held.bytes).toBeLessThanOrEqual(budget)
+  })
+
+  it('answers the same when every request has to build its snapshot again', async () => {
+    const sd = await newUser(svc, PROFILES.shandong(3000))
+    const sdBatch = ((await sd.call('getmnzybatchtiaojian')).data as Item[])[0].batchid as number
+    const replies = async () => [
+      await mnzy(bj, { type: 1 }),
+      await mnzy(sd, { type: 3, batchid: sdBatch }),
+      await mnzy(bj, { type: 3, page: 2 }),
+      await mnzy(sd, { type: 2, batchid: sdBatch }),
+    ]
+    const kept = await replies()
+    const ample = svc.services.snapshots
+    // A budget smaller than one snapshot: each holds only until the next province's is built.
+    const tight = new SnapshotStore({
+      db: svc.db.loader,
+      checkMs: 60_000,
+      budgetBytes: 1,
+      now: () => Date.now(),
+    })
+    svc.services.snapshots = tight
+    try {
+      expect(await replies()).toEqual(kept)
+      expect(tight.held.count).toBe(1)
+    } finally {
+      svc.services.snapshots = ample
+    }
+    // Proposals of both provinces were compared.
+    expect(kept[0].data.length > 0 && kept[1].data.length > 0).toBe(true)
+  })
+
+  it('builds the snapshots ahead, the largest first, as many as the budget holds', async () => {
+    const all = new SnapshotStore({ db: svc.db.loader, checkMs: 60_000, now: () => Date.now() })
+    const built = await all.warm()
+    const scopes = await svc.db.kysely
+      .selectFrom('plan_group')
+      .select(['province_id', 'kelei', 'batch_id'])
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .groupBy(['province_id', 'kelei', 'batch_id'])
+      .execute()
+    expect(built).toBe(scopes.length)
+    expect(all.held.count).toBe(scopes.length)
+
+    const top = scopes.reduce((a, b) => (Number(b.n) > Number(a.n) ? b : a))
+    const largest = await all.snapshot(top.province_id, top.kelei, top.batch_id)
+    const room = snapshotBytes(largest) + 1
+    const some = new SnapshotStore({
+      db: svc.db.loader,
+      checkMs: 60_000,
+      budgetBytes: room,
+      now: () => Date.now(),
+    })
+    const fit = await some.warm()
+    expect(fit).toBeGreaterThanOrEqual(1)
+    expect(fit).toBeLessThan(scopes.length)
+    expect(some.held).toEqual({ count: fit, bytes: expect.any(Number) })
+    expect(some.held.bytes).toBeLessThanOrEqual(room)
   })
 })

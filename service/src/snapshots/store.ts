@@ -49,12 +49,12 @@ interface Catalog {
 }
 
 /**
- * Memory a snapshot takes, estimated from its size: about 1.2 KB per unit and per major with
- * their history and estimates (measured on the generated dataset: 广东 物理类 本科批, 3,498
- * units and 13,621 majors, takes 21 MB; all 115 snapshots of the 31 provinces take 560 MB).
+ * Memory a snapshot takes, estimated from its size: about 370 bytes per unit and per major with
+ * their packed history and estimates (measured on the generated dataset: all 115 snapshots of
+ * the 31 provinces, 190,609 units and 388,425 majors, take 210 MB of heap).
  */
 export function snapshotBytes(snap: Snapshot): number {
-  return (snap.units.length + snap.majors.size) * 1200
+  return (snap.units.length + snap.unestimated.length + snap.majors.size) * 370
 }
 
 export class SnapshotStore {
@@ -64,6 +64,8 @@ export class SnapshotStore {
   /** Built snapshots, least recently used first, and the memory they are estimated to take. */
   private readonly snapshots = new Map<string, Snapshot>()
   private keptBytes = 0
+  /** Set while warming once a build does not fit the budget. */
+  private full = false
   /**
    * One string for every equal text the snapshots hold (category names, major names, notes):
    * each row read from the database brings its own copy, a million of them across the
@@ -79,6 +81,8 @@ export class SnapshotStore {
   /** Loads under way, and the end of the last one queued. */
   private readonly loading = new Map<string, Promise<Snapshot>>()
   private building: Promise<void> = Promise.resolve()
+  /** While warming: the history of each province, category and season, shared by its batches. */
+  private histories: Map<string, Promise<HistoryData>> | null = null
   /** Small tables of the current data version (the catalog's classes, batches), by key. */
   private readonly small = new Map<string, unknown>()
   private readonly smallLoading = new Map<string, Promise<unknown>>()
@@ -105,6 +109,52 @@ export class SnapshotStore {
     this.method = opts.method ?? METHOD
     this.budgetBytes = opts.budgetBytes ?? Infinity
     this.now = opts.now
+  }
+
+  /**
+   * Builds the snapshots of the current data ahead of the requests that need them (the service
+   * does it before it takes requests): a build holds the event loop for up to a second, and the
+   * first users of a season otherwise wait for every build queued before theirs. The largest
+   * provinces and batches come first, until one does not fit the budget; a province's history
+   * is read once for all its batches. Answers how many were built and kept.
+   */
+  async warm(): Promise<number> {
+    await this.fresh()
+    const scopes = await this.db
+      .selectFrom('plan_group')
+      .select(['province_id', 'kelei', 'batch_id'])
+      .select((eb) => eb.fn.countAll<number>().as('units'))
+      .groupBy(['province_id', 'kelei', 'batch_id'])
+      .execute()
+    // By province and category, the largest first, and within one the largest batch first.
+    const total = new Map<string, number>()
+    const scope = (s: (typeof scopes)[number]) => `${s.province_id}|${s.kelei}`
+    for (const s of scopes) total.set(scope(s), (total.get(scope(s)) ?? 0) + Number(s.units))
+    scopes.sort(
+      (a, b) =>
+        total.get(scope(b))! - total.get(scope(a))! ||
+        scope(a).localeCompare(scope(b)) ||
+        Number(b.units) - Number(a.units) ||
+        a.batch_id - b.batch_id,
+    )
+    this.full = false
+    let built = 0
+    let current = ''
+    try {
+      for (const s of scopes) {
+        // Only the history of the province and category at hand is kept.
+        if (scope(s) !== current) {
+          current = scope(s)
+          this.histories = new Map()
+        }
+        await this.snapshot(s.province_id, s.kelei, s.batch_id)
+        if (this.full) break
+        built++
+      }
+    } finally {
+      this.histories = null
+    }
+    return built
   }
 
   /** How many snapshots are kept, and their estimated memory. */
@@ -148,6 +198,11 @@ export class SnapshotStore {
     }
     const version = this.version
     const keep = (snap: Snapshot) => {
+      if (this.histories && this.keptBytes + snapshotBytes(snap) > this.budgetBytes) {
+        // Warming: what is kept stays, and warming ends.
+        this.full = true
+        return snap
+      }
       if (this.version === version && !this.snapshots.has(key)) {
         this.snapshots.set(key, snap)
         this.keptBytes += snapshotBytes(snap)
@@ -264,14 +319,21 @@ export class SnapshotStore {
       : []
 
     const scheme = applicationScheme(province)
-    const { groupHistory, majorHistory, segments } = await loadHistory(db, {
+    const query: HistoryQuery = {
       provinceId,
       province,
       kelei,
       planYear,
       groups: scheme === 'b' ? false : groups.length > 0,
       majors: groups.length > 0,
-    })
+    }
+    const shared = `${provinceId}|${kelei}|${planYear}|${query.groups}|${query.majors}`
+    let history = this.histories?.get(shared)
+    if (!history) {
+      history = loadHistory(db, query)
+      this.histories?.set(shared, history)
+    }
+    const { groupHistory, majorHistory, segments } = await history
 
     return buildSnapshot({
       provinceId,
