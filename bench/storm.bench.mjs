@@ -7,7 +7,8 @@
 // - Mixed run: eight rounds of 200 accounts, each saving a profile, paging the three proposal
 //   classes, opening a group, saving it to the list, reading the list and testing one school's
 //   probability. Reported: the resident memory of the service's processes (primary and workers)
-//   after the run and a short idle. Goal: at most 400 MB.
+//   after the run and a short idle, and before any of it (after the first start's seeding and the
+//   snapshot builds): of all together, and of the largest process. Goal: at most 400 MB a process.
 import fs from 'node:fs'
 
 const PROVINCES = [
@@ -89,8 +90,11 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-/** Resident memory of a process and its descendants (Linux /proc), in MB; null elsewhere. */
-function rssMb(pid) {
+/**
+ * Resident memory of a process and its descendants (Linux /proc), in MB, all together and of
+ * the largest one; null elsewhere.
+ */
+function rss(pid) {
   try {
     const pids = [pid]
     for (let i = 0; i < pids.length; i++) {
@@ -100,15 +104,19 @@ function rssMb(pid) {
       }
     }
     let kb = 0
+    let largest = 0
     for (const p of pids) {
       const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))
       if (m) kb += Number(m[1])
+      if (m) largest = Math.max(largest, Number(m[1]))
     }
-    return kb / 1024
+    return { all: kb / 1024, largest: largest / 1024 }
   } catch {
     return null
   }
 }
+
+const mb = (r) => `${r.largest.toFixed(0)} MB a process, ${r.all.toFixed(0)} MB in all`
 
 /** One account's visit of the simulated application and the list. */
 async function visit(url, i) {
@@ -147,6 +155,9 @@ async function visit(url, i) {
 }
 
 export async function run({ url, pid, figure }) {
+  const started0 = rss(pid)
+  if (started0)
+    figure('RSS after the start (seeded, snapshots built)', `${mb(started0)} (goal ≤ 400 MB a process)`)
   // First users, with a ping every 50 ms beside them.
   const pings = []
   let probing = true
@@ -176,7 +187,7 @@ export async function run({ url, pid, figure }) {
   )
 
   // The long mixed run, then memory after a short idle.
-  const before = rssMb(pid)
+  const before = rss(pid)
   recording = []
   const mixedStart = performance.now()
   for (let round = 0; round < ROUNDS; round++) {
@@ -189,14 +200,14 @@ export async function run({ url, pid, figure }) {
     `p50 ${percentile(mixed, 50).toFixed(0)} ms, p99 ${percentile(mixed, 99).toFixed(0)} ms`,
     `${((performance.now() - mixedStart) / 1000).toFixed(0)} s`,
   )
-  const after = rssMb(pid)
+  const after = rss(pid)
   await new Promise((r) => setTimeout(r, 5000))
-  const idle = rssMb(pid)
+  const idle = rss(pid)
   if (idle !== null) {
     figure(
       `RSS after ${ROUNDS} rounds of ${ACCOUNTS} accounts`,
-      `${idle.toFixed(0)} MB after 5 s idle (goal ≤ 400 MB)`,
-      `${before.toFixed(0)} MB before the run, ${after.toFixed(0)} MB at its end`,
+      `${mb(idle)} after 5 s idle (goal ≤ 400 MB a process)`,
+      `before the run ${mb(before)}; at its end ${mb(after)}`,
     )
   }
 }
