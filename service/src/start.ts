@@ -1,4 +1,6 @@
 import path from 'node:path'
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { openDb } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { buildServer } from './server.js'
@@ -41,6 +43,20 @@ export async function prepare(): Promise<void> {
   }
 }
 
+/**
+ * The runtime's full garbage collection, for the snapshot builds before the service listens
+ * (`SnapshotStore.warm`); undefined where the runtime does not offer it.
+ */
+function fullCollection(): (() => void) | undefined {
+  try {
+    v8.setFlagsFromString('--expose-gc')
+    const gc: unknown = vm.runInNewContext('gc')
+    return typeof gc === 'function' ? () => gc() : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** Starts serving in this process; answers how to close it. */
 export async function serve(): Promise<() => Promise<void>> {
   const settings = loadSettings()
@@ -52,7 +68,7 @@ export async function serve(): Promise<() => Promise<void>> {
     now,
     sms: createSmsProvider(settings),
     oneTapVerifier: createOneTapVerifier(settings),
-    snapshots: snapshotStore(db, settings, now),
+    snapshots: snapshotStore(db, settings, now, settings.snapshotWarm ? fullCollection() : undefined),
   }
   const app = await buildServer(services)
   if (settings.snapshotWarm) {

@@ -476,6 +476,23 @@ describe.each(dialects())('simulated application on %s', (dialect) => {
     expect(kept[0].data.length > 0 && kept[1].data.length > 0).toBe(true)
   })
 
+  it('keeps a bounded number of small tables, the least recently used going first', async () => {
+    const store = new SnapshotStore({ db: svc.db.loader, checkMs: 60_000, now: () => Date.now() })
+    const loads: string[] = []
+    const ask = (key: string) =>
+      store.memo(key, async () => {
+        loads.push(key)
+        return key.length
+      })
+    await ask('first')
+    for (let i = 0; i < 8192; i++) await ask(`year|${i}`)
+    await ask('year|8191')
+    expect(loads.length).toBe(8193)
+    // The oldest was dropped: asked again, it loads again, with the same value.
+    expect(await ask('first')).toBe(5)
+    expect(loads.length).toBe(8194)
+  })
+
   it('builds the snapshots ahead, the largest first, as many as the budget holds', async () => {
     const all = new SnapshotStore({ db: svc.db.loader, checkMs: 60_000, now: () => Date.now() })
     const built = await all.warm()

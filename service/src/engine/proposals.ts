@@ -66,7 +66,7 @@ export function matchesFilter(unit: Unit, f: Filter): boolean {
 
 /** Recent classings per snapshot (a user pages, changes tab and filter with the same rank and subjects). */
 const classings = new WeakMap<Snapshot, Map<string, Proposals>>()
-const CLASSINGS_PER_SNAPSHOT = 64
+const CLASSINGS_PER_SNAPSHOT = 16
 
 function classify(snap: Snapshot, profile: Profile, rules: ClassRules): Proposals {
   const b = rules.bands
