@@ -7,8 +7,9 @@
 // - Mixed run: eight rounds of 200 accounts, each saving a profile, paging the three proposal
 //   classes, opening a group, saving it to the list, reading the list and testing one school's
 //   probability. Reported: the resident memory of the service's processes (primary and workers)
-//   after the run and a short idle, and before any of it (after the first start's seeding and the
-//   snapshot builds): of all together, and of the largest process. Goal: at most 400 MB a process.
+//   after the run and a short idle, and before any of it (the first start's seeding, the snapshot
+//   builds and the earlier benchmarks done): of all together, and of the largest process. Goal: at
+//   most 400 MB a process.
 import fs from 'node:fs'
 
 const PROVINCES = [
@@ -157,7 +158,10 @@ async function visit(url, i) {
 export async function run({ url, pid, figure }) {
   const started0 = rss(pid)
   if (started0)
-    figure('RSS after the start (seeded, snapshots built)', `${mb(started0)} (goal ≤ 400 MB a process)`)
+    figure(
+      'RSS before the storm (seeded, snapshots built, the earlier benchmarks run)',
+      `${mb(started0)} (goal ≤ 400 MB a process)`,
+    )
   // First users, with a ping every 50 ms beside them.
   const pings = []
   let probing = true
