@@ -1,6 +1,4 @@
 import path from 'node:path'
-import v8 from 'node:v8'
-import vm from 'node:vm'
 import { openDb } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { buildServer } from './server.js'
@@ -45,16 +43,12 @@ export async function prepare(): Promise<void> {
 
 /**
  * The runtime's full garbage collection, for the snapshot builds before the service listens
- * (`SnapshotStore.warm`); undefined where the runtime does not offer it.
+ * (`SnapshotStore.warm`): the supervisor starts its workers with `--expose-gc`. Undefined in a
+ * process started without it; warming then goes on without collecting.
  */
 function fullCollection(): (() => void) | undefined {
-  try {
-    v8.setFlagsFromString('--expose-gc')
-    const gc: unknown = vm.runInNewContext('gc')
-    return typeof gc === 'function' ? () => gc() : undefined
-  } catch {
-    return undefined
-  }
+  const gc: unknown = (globalThis as { gc?: unknown }).gc
+  return typeof gc === 'function' ? () => (gc as () => void)() : undefined
 }
 
 /** Starts serving in this process; answers how to close it. */

@@ -95,6 +95,8 @@ async function supervise(opts: SupervisorOptions): Promise<void> {
   await opts.check?.()
   const count = Math.max(1, opts.workers?.() ?? 1)
   const env = opts.workerEnv?.() ?? {}
+  // Workers may run a full collection while they build their snapshots before listening.
+  cluster.setupPrimary({ execArgv: [...process.execArgv, '--expose-gc'] })
 
   let stopping = false
   let delay = FIRST_DELAY_MS
