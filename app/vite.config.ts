@@ -2,9 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxToCss } from './build/postcss-rpx'
+import { serviceWorker } from './build/serviceWorker'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), serviceWorker({ entry: 'src/platform/offline/worker.ts' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // `source` first: the contract's sources; then Vite's defaults.

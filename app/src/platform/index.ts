@@ -35,6 +35,7 @@ export { getChannel, getDeviceInfo, getPackageName, getVersionCode, type DeviceI
 export { clearLaunchArgument, getLaunchArgument, onPushMessage, type PushMessage } from './launch'
 export { ensureConsent, quitApp, type ConsentConfig, type ConsentLink } from './consent'
 export { closeSplash } from './splash'
+export { registerServiceWorker, takeOverWaitingBuild } from './offline/register'
 export {
   getLoginProviders,
   getOneTapProvider,

@@ -1,0 +1,53 @@
+/**
+ * The page's side of the app's service worker (`worker.ts`): registration, and a newer build
+ * that an earlier session downloaded taking over at the next start. Production builds only:
+ * development and tests run without the worker unless they register one themselves.
+ */
+import { SKIP_WAITING } from './cachePlan'
+
+/** How long a start waits for a downloaded build to take over before it starts the running one. */
+const TAKE_OVER_MS = 3000
+
+const BASE = import.meta.env.BASE_URL
+
+function workerSupported(): boolean {
+  return import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+}
+
+/** Registers the worker (`sw.js` at the app's root); the browser checks it for a new build at every start. */
+export function registerServiceWorker(): void {
+  if (!workerSupported()) return
+  navigator.serviceWorker
+    .register(`${BASE}sw.js`, { scope: BASE })
+    .catch((err: unknown) => console.error('the app could not be kept for offline starts', err))
+}
+
+/**
+ * At a start: when a newer build is installed and waiting, lets it take over and reloads the
+ * page into it (the launch picture still covers the screen). Resolves true when the page is
+ * reloading, false when the start goes on with the build it has.
+ */
+export async function takeOverWaitingBuild(): Promise<boolean> {
+  if (!workerSupported() || !navigator.serviceWorker.controller) return false
+  let waiting: ServiceWorker | null | undefined
+  try {
+    waiting = (await navigator.serviceWorker.getRegistration(BASE))?.waiting
+  } catch {
+    return false
+  }
+  if (!waiting) return false
+  const container = navigator.serviceWorker
+  return new Promise<boolean>((resolve) => {
+    const onChange = () => {
+      clearTimeout(timer)
+      location.reload()
+      resolve(true)
+    }
+    const timer = setTimeout(() => {
+      container.removeEventListener('controllerchange', onChange)
+      resolve(false)
+    }, TAKE_OVER_MS)
+    container.addEventListener('controllerchange', onChange, { once: true })
+    waiting.postMessage({ type: SKIP_WAITING })
+  })
+}
