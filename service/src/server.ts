@@ -77,6 +77,16 @@ function guardedServer(options: {
 /** Pages the service itself serves: the user agreement and the privacy policy. */
 const staticDir = path.join(repoRoot, 'service', 'static')
 
+/**
+ * Cache rules of the built app: the files under assets/ carry a digest of their content in
+ * their names and never change; everything else (the page, the service worker, the manifest,
+ * the icons) keeps its name from build to build and is checked with the service every time.
+ */
+function appCacheControl(appDir: string, file: string): string {
+  const rel = path.relative(appDir, file).split(path.sep)
+  return rel.length > 1 && rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** The request logger: redacted addresses, and a destination that never fails a request. */
 function loggerOptions(services: Services) {
   return {
@@ -133,7 +143,14 @@ export async function buildServer(services: Services, opts: ServerOptions = {}):
   const appIndex = path.join(appDir, 'index.html')
   const hasApp = fs.existsSync(appIndex)
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: false })
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', appCacheControl(appDir, file)),
+    })
   }
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) {
@@ -141,7 +158,8 @@ export async function buildServer(services: Services, opts: ServerOptions = {}):
       return reply.code(404).send({ code: 0, state: '未知的操作' })
     }
     // The app keeps its own page stack; every other address loads the app.
-    if (req.method === 'GET' && hasApp) return reply.type('text/html').send(fs.createReadStream(appIndex))
+    if (req.method === 'GET' && hasApp)
+      return reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(appIndex))
     return reply.code(404).send({ code: 0, state: '未找到该页面' })
   })
   return app
