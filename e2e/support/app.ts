@@ -56,6 +56,25 @@ export async function call<N extends OperationName>(
 export const DEFAULT_PROFILE = { province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1 }
 
 /**
+ * Once the app on `page` holds its anonymous account: gives the account a profile through the
+ * service and stores the record as the app stores it. Returns the record.
+ */
+export async function giveProfile(
+  page: Page,
+  url: string,
+  profile: Record<string, string | number> = DEFAULT_PROFILE,
+): Promise<Record<string, unknown>> {
+  await expect.poll(() => stored(page, 'userId'), { timeout: 15_000 }).not.toBeNull()
+  const record: Record<string, unknown> = await call(page, url, 'edituserinfo', profile)
+  const token = (await stored(page, 'userId')) as string
+  await page.evaluate((r) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(r))), {
+    ...record,
+    secretkey: token,
+  })
+  return record
+}
+
+/**
  * A new device (fresh browser context) whose anonymous account gets a profile through the
  * service, stored as the app stores it. With `reload` the app restarts and lands on the home tab.
  */
@@ -68,13 +87,7 @@ export async function profiledDevice(
   const ctx = await phoneContext(browser, opts.viewport)
   const page = await ctx.newPage()
   await openAgreed(page, url)
-  await expect.poll(() => stored(page, 'userId'), { timeout: 15_000 }).not.toBeNull()
-  const record: Record<string, unknown> = await call(page, url, 'edituserinfo', profile)
-  const token = (await stored(page, 'userId')) as string
-  await page.evaluate((r) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(r))), {
-    ...record,
-    secretkey: token,
-  })
+  const record = await giveProfile(page, url, profile)
   if (opts.reload) {
     await page.reload()
     await expect.poll(() => visibleRoute(page), { timeout: 15_000 }).toBe(HOME)

@@ -15,19 +15,17 @@ export function findChromium(): string {
   throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 }
 
 /**
@@ -55,19 +53,43 @@ function recordNotices(): void {
   })
 }
 
-/** A phone-sized browser context (a fresh installation: empty storage), 390×844 unless given. */
+const PHONE = {
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+}
+const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+/**
+ * A phone-sized browser context (a fresh installation: empty storage), 390×844 unless given.
+ * The built app registers its service worker; it is blocked here unless a test asks for it, so
+ * that every other test sees each request of the app on the network.
+ */
 export async function phoneContext(
   browser: Browser,
-  viewport: { width: number; height: number } = { width: 390, height: 844 },
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
-  const ctx = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  const ctx = await browser.newContext({ viewport, ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'block' })
+  await ctx.addInitScript(recordNotices)
+  return ctx
+}
+
+/**
+ * A phone with a profile directory of its own and the app's service worker allowed: a browser
+ * that is not incognito, where Chromium judges whether the app can be installed.
+ */
+export async function persistentPhone(userDataDir: string): Promise<BrowserContext> {
+  const ctx = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: PHONE_VIEWPORT,
+    ...PHONE,
+    serviceWorkers: 'allow',
   })
   await ctx.addInitScript(recordNotices)
   return ctx
