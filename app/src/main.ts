@@ -15,20 +15,32 @@ import {
 import { installHistory } from './platform/navigation/pageStack'
 import { loadBigTables } from './utils/bigTables'
 
+/**
+ * Every start opens the start page and then the home tab: their chunks load at once, beside the
+ * consent check, instead of one after the other once the app runs. A failed load is tried again
+ * when the page opens.
+ */
+function preloadStartPages(): void {
+  for (const route of [ENTRY_ROUTE, tabs[0].route])
+    void pages
+      .find((p) => p.route === route)
+      ?.load?.()
+      .catch(() => undefined)
+}
+
 async function boot(): Promise<void> {
   // A newer build that an earlier session downloaded takes over now, behind the launch picture.
   const reloading = takeOverWaitingBuild()
   configurePages(pages, tabs, () => showNotice('该功能即将开放，敬请期待'))
-  // The city list and the majors catalog load in their own chunk while the consent dialog is up.
-  const tables = loadBigTables().catch((err: unknown) =>
-    console.error('built-in tables could not be loaded', err),
-  )
+  preloadStartPages()
   await ensureConsent(consentConfig, document.body)
-  await tables
   if (await reloading) return
   installHistory()
   createApp(App).mount('#app')
   await reLaunch(ENTRY_ROUTE)
+  // The city list and the majors catalog are not on the first screen: they load in their own
+  // chunk once it shows; a local operation asked for before then waits for them.
+  loadBigTables().catch((err: unknown) => console.error('built-in tables could not be loaded', err))
   registerServiceWorker()
 }
 
