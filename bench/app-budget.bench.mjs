@@ -77,7 +77,7 @@ export function report(result) {
     `app first screen: ${kb(result.firstScreenGzip)} gzipped JavaScript in ${result.files.length} file(s): ${result.files.join(', ')}`,
     result.tablesGzip === null
       ? 'app table chunk: not found (the big tables are not in a chunk of their own)'
-      : `app table chunk: ${kb(result.tablesGzip)} gzipped (${kb(result.tablesRaw)} raw), loaded before the app mounts`,
+      : `app table chunk: ${kb(result.tablesGzip)} gzipped (${kb(result.tablesRaw)} raw), loaded once the first screen is drawn`,
     `ratio app-first-screen/budget: ${result.ratio.toFixed(2)} (${kb(result.firstScreenGzip)} of ${kb(result.budget)})${
       result.ratio > 1 ? ' — OVER BUDGET' : ''
     }`,

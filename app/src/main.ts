@@ -5,6 +5,7 @@ import App from './App.vue'
 import { consentConfig } from './consent'
 import { ENTRY_ROUTE, pages, tabs } from './pages'
 import {
+  afterFirstScreen,
   configurePages,
   ensureConsent,
   reLaunch,
@@ -37,10 +38,12 @@ async function boot(): Promise<void> {
   if (await reloading) return
   installHistory()
   createApp(App).mount('#app')
-  await reLaunch(ENTRY_ROUTE)
   // The city list and the majors catalog are not on the first screen: they load in their own
-  // chunk once it shows; a local operation asked for before then waits for them.
-  loadBigTables().catch((err: unknown) => console.error('built-in tables could not be loaded', err))
+  // chunk once it is drawn; a local operation asked for before then waits for them.
+  afterFirstScreen(() => {
+    loadBigTables().catch((err: unknown) => console.error('built-in tables could not be loaded', err))
+  })
+  await reLaunch(ENTRY_ROUTE)
   registerServiceWorker()
 }
 

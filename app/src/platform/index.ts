@@ -5,6 +5,7 @@
 export { EventChannel } from './navigation/EventChannel'
 export type { PageDef, Query, ScrollEvent } from './navigation/types'
 export {
+  afterFirstScreen,
   afterRender,
   configurePages,
   getCurrentRoute,

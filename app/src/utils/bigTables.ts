@@ -3,8 +3,8 @@ import type { MajorReply } from './tables/majors'
 
 /**
  * The city list and the majors catalog live in their own chunk, so the first screen does not
- * wait for them. The app loads them before it mounts (main.ts), after which the local
- * operations answer at once.
+ * wait for them. The app loads them once its first screen is drawn (main.ts); a local
+ * operation asked for before then answers as soon as they are loaded.
  */
 export interface BigTables {
   provinceCity: CityReply

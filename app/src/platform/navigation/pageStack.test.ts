@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountHost, page, settle } from '../../../test/harness'
 import {
+  afterFirstScreen,
   getCurrentRoute,
   getOpenerEventChannel,
   navigateBack,
@@ -140,6 +141,42 @@ describe('page stack', () => {
     await settle()
     expect(events).toEqual(['a:hide', 'b:load', 'b:show', 'b:hide', 'a:show'])
     expect(text('a')).toBe('a:1')
+  })
+
+  it('the tab bar shows on tab pages only, marks the open tab and opens the tapped one', async () => {
+    const items = () => [...document.querySelectorAll<HTMLElement>('.lm-tabbar [role=tab]')]
+    expect(items().map((i) => [i.textContent?.trim(), i.getAttribute('aria-selected')])).toEqual([
+      ['A', 'true'],
+      ['B', 'false'],
+    ])
+    items()[0].click()
+    await settle()
+    expect(events).toEqual([])
+    items()[1].click()
+    await settle()
+    expect(getCurrentRoute()).toBe(TAB_B)
+    expect(events).toEqual(['a:hide', 'b:load', 'b:show'])
+    expect(items()[1].classList.contains('van-tabbar-item--active')).toBe(true)
+    await navigateTo(P)
+    await settle()
+    expect(document.querySelector('.lm-tabbar')).toBeNull()
+  })
+
+  it('afterFirstScreen runs once a tab page is drawn, and only once', async () => {
+    await reLaunch(P)
+    await settle()
+    const later = vi.fn()
+    afterFirstScreen(later)
+    await settle()
+    expect(later).not.toHaveBeenCalled()
+    await switchTab(TAB_B)
+    await expect.poll(() => later.mock.calls.length).toBe(1)
+    await switchTab(TAB_A)
+    await settle()
+    expect(later).toHaveBeenCalledTimes(1)
+    const already = vi.fn()
+    afterFirstScreen(already)
+    await expect.poll(() => already.mock.calls.length).toBe(1)
   })
 
   it('switchTab closes the pages on the stack', async () => {

@@ -1,4 +1,4 @@
-import { markRaw, nextTick, ref, shallowReactive } from 'vue'
+import { markRaw, nextTick, ref, shallowReactive, watch } from 'vue'
 import { EventChannel } from './EventChannel'
 import type { PageDef, PageEntry, PageHooks, Query } from './types'
 
@@ -333,4 +333,22 @@ function reactiveEntry(entry: PageEntry): PageEntry {
 /** Runs after the screen has been updated. */
 export function afterRender(fn: () => void): void {
   void nextTick(fn)
+}
+
+/**
+ * Runs `fn` once, when a tab page is on the screen and its first frame has been drawn: for work
+ * of the start that the first screen does not wait for.
+ */
+export function afterFirstScreen(fn: () => void): void {
+  let done = false
+  const stop = watch(
+    () => state.activeTab,
+    (tab) => {
+      if (tab === null || done) return
+      done = true
+      queueMicrotask(() => stop())
+      void nextTick(() => requestAnimationFrame(() => setTimeout(fn, 0)))
+    },
+    { immediate: true },
+  )
 }
