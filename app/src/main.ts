@@ -33,7 +33,10 @@ async function boot(): Promise<void> {
   // A newer build that an earlier session downloaded takes over now, behind the launch picture.
   const reloading = takeOverWaitingBuild()
   configurePages(pages, tabs, () => showNotice('该功能即将开放，敬请期待'))
-  preloadStartPages()
+  // Not while a newer build takes over: the running worker would be kept busy answering.
+  void reloading.then((reload) => {
+    if (!reload) preloadStartPages()
+  })
   await ensureConsent(consentConfig, document.body)
   if (await reloading) return
   installHistory()
