@@ -9,6 +9,8 @@ import { repoRoot, startService, type RunningService } from '../support/service'
 
 const DIST = path.join(repoRoot, 'app', 'dist')
 const CACHE_PREFIX = 'lumeno-app-'
+/** The chunk of the built-in reference tables (the city list, the majors catalog). */
+const TABLES_CHUNK = /^assets\/bigTablesData-[\w-]+\.js$/
 
 /** The files of the build the worker keeps: all of app/dist but the worker and the build manifest. */
 function builtFiles(dir = DIST): string[] {
@@ -125,6 +127,7 @@ describe('the installable app', () => {
     expect(names).toHaveLength(1)
     expect(names[0]).toMatch(new RegExp(`^${CACHE_PREFIX}[0-9a-f]{16}$`))
     expect(cached[names[0]]).toEqual(builtFiles())
+    expect(cached[names[0]]).toContainEqual(expect.stringMatching(TABLES_CHUNK))
     await page.close()
   })
 
@@ -150,9 +153,14 @@ describe('the installable app', () => {
     )
     expect(log.fromWorker).toEqual(expect.arrayContaining(['/', `/${entry![1]}`]))
     expect(log.fromWorker.some((p) => p.startsWith('/api/'))).toBe(false)
+    // The reference tables, loaded once the first screen is drawn, come from the build's cache.
+    expect(log.fromWorker.map((p) => p.slice(1))).toContainEqual(expect.stringMatching(TABLES_CHUNK))
     expect(log.paths).toContain('/api/getuserinfo.json')
     // The browser's own check for a new worker script is the one other request it may send.
     expect(log.paths.filter((p) => !p.startsWith('/api/') && p !== '/sw.js')).toEqual([])
+    // The replies went by; none of them was kept.
+    const kept = Object.values(await cachedFiles(page)).flat()
+    expect(kept.filter((p) => p.startsWith('api/'))).toEqual([])
     await page.close()
   })
 })
