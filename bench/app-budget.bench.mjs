@@ -85,8 +85,11 @@ export function report(result) {
   return lines.join('\n')
 }
 
-/** Prints the budget lines; without an app build it says so and measures nothing. */
-export default async function run() {
+/**
+ * Prints the budget lines (and, run by bench/run.mjs, keeps the size among its figures); without
+ * an app build it says so and measures nothing.
+ */
+export default async function run({ figure } = {}) {
   let result
   try {
     result = measureAppBudget()
@@ -95,6 +98,11 @@ export default async function run() {
     return null
   }
   console.log(report(result))
+  figure?.(
+    'app entry chunk and its static imports, gzipped',
+    kb(result.firstScreenGzip),
+    `budget ${kb(result.budget)}${result.ratio > 1 ? ' — OVER BUDGET' : ''}`,
+  )
   return result
 }
 
