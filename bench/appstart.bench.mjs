@@ -32,15 +32,10 @@ const PROFILE = { province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1
 const SHOWN = { province: '北京', fenshu: '600 物/化/生' }
 const START_TIMEOUT_MS = 60_000
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-}
+/** The browser's switches and the phone it plays, as in the browser tests. */
+const { chromiumArgs, viewport, device } = JSON.parse(
+  fs.readFileSync(path.resolve(here, '..', 'e2e', 'support', 'phone.json'), 'utf8'),
+)
 
 function chromiumPath() {
   for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) if (p && fs.existsSync(p)) return p
@@ -52,15 +47,9 @@ function openBrowser(profileDir) {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-    ...PHONE,
+    args: chromiumArgs,
+    viewport,
+    ...device,
     serviceWorkers: 'allow',
   })
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import phone from './phone.json'
 
 /** Debian's chromium: from CHROMIUM_PATH, else the first `chromium` on PATH. */
 export function findChromium(): string {
@@ -15,14 +16,10 @@ export function findChromium(): string {
   throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+/** The browser's switches and the phone it plays; the benchmarks use the same (bench/appstart.bench.mjs). */
+const CHROMIUM_ARGS = phone.chromiumArgs
+const PHONE = phone.device
+const PHONE_VIEWPORT = phone.viewport
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
@@ -52,16 +49,6 @@ function recordNotices(): void {
     attributeFilter: ['style', 'class'],
   })
 }
-
-const PHONE = {
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-}
-const PHONE_VIEWPORT = { width: 390, height: 844 }
 
 /**
  * A phone-sized browser context (a fresh installation: empty storage), 390×844 unless given.
