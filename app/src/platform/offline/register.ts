@@ -24,30 +24,49 @@ export function registerServiceWorker(): void {
 
 /**
  * At a start: when a newer build is installed and waiting, lets it take over and reloads the
- * page into it (the launch picture still covers the screen). Resolves true when the page is
+ * page into it (the launch picture still covers the screen). A newer build may also be taking
+ * over already — it activated while the page reloaded, between the old page and this one — and
+ * then claims this page in a moment: the start waits for that too. Resolves true when the page is
  * reloading, false when the start goes on with the build it has.
  */
 export async function takeOverWaitingBuild(): Promise<boolean> {
   if (!workerSupported() || !navigator.serviceWorker.controller) return false
-  let waiting: ServiceWorker | null | undefined
-  try {
-    waiting = (await navigator.serviceWorker.getRegistration(BASE))?.waiting
-  } catch {
-    return false
-  }
-  if (!waiting) return false
   const container = navigator.serviceWorker
+  let changed = false
+  const onChange = () => {
+    changed = true
+  }
+  // Listening from the start, so that a claim during the lookup below is not missed.
+  container.addEventListener('controllerchange', onChange)
+  let newer: ServiceWorker | null = null
+  let waiting = false
+  try {
+    const registration = await container.getRegistration(BASE)
+    waiting = Boolean(registration?.waiting)
+    newer =
+      registration?.waiting ??
+      (registration?.active && registration.active !== container.controller ? registration.active : null)
+  } catch {
+    newer = null
+  }
+  container.removeEventListener('controllerchange', onChange)
+  if (changed) {
+    location.reload()
+    return true
+  }
+  if (!newer) return false
+  const next = newer
   return new Promise<boolean>((resolve) => {
-    const onChange = () => {
+    const onTakeOver = () => {
       clearTimeout(timer)
       location.reload()
       resolve(true)
     }
     const timer = setTimeout(() => {
-      container.removeEventListener('controllerchange', onChange)
+      container.removeEventListener('controllerchange', onTakeOver)
       resolve(false)
     }, TAKE_OVER_MS)
-    container.addEventListener('controllerchange', onChange, { once: true })
-    waiting.postMessage({ type: SKIP_WAITING })
+    container.addEventListener('controllerchange', onTakeOver, { once: true })
+    if (waiting) next.postMessage({ type: SKIP_WAITING })
   })
 }
