@@ -43,8 +43,10 @@ describe('launcher on a new device', () => {
   it('a session the service no longer knows ends with the notice and a new account', async () => {
     const ctx = await phoneContext(browser)
     const page = await ctx.newPage()
+    // Awaited from before the start: the account may be made as soon as the dialog closes.
+    const created = page.waitForResponse((res) => res.url().includes('/api/createuserinfo.json'))
     await openAgreed(page, inject('serviceUrl'))
-    await page.waitForResponse((res) => res.url().includes('/api/createuserinfo.json'))
+    await created
     await page.evaluate(() => {
       localStorage.setItem('lumeno:userId', JSON.stringify('unknown-token'))
       localStorage.setItem(
