@@ -21,6 +21,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { call } from './support.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const DIST = path.resolve(here, '..', 'app', 'dist')
@@ -126,11 +127,8 @@ export async function makeReturningUser(profileDir, url) {
       timeout: START_TIMEOUT_MS,
     })
     const token = JSON.parse(await page.evaluate(() => localStorage.getItem('lumeno:userId')))
-    const res = await page.request.get(`${url}/api/edituserinfo.json`, {
-      params: { ...PROFILE, secretkey: token },
-    })
-    const body = await res.json()
-    if (body.code !== 1) throw new Error(`edituserinfo: ${body.state ?? res.status()}`)
+    const body = await call(url, 'edituserinfo', { ...PROFILE, secretkey: token })
+    if (body.code !== 1) throw new Error(`edituserinfo answered ${JSON.stringify(body)}`)
     await page.evaluate((r) => localStorage.setItem('lumeno:userInfo', JSON.stringify(JSON.stringify(r))), {
       ...body.data,
       secretkey: token,
