@@ -3,9 +3,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxToCss } from './build/postcss-rpx'
 import { serviceWorker } from './build/serviceWorker'
+import { vantStyles } from './build/vantStyles'
 
 export default defineConfig({
-  plugins: [vue(), serviceWorker({ entry: 'src/platform/offline/worker.ts' })],
+  plugins: [vue(), vantStyles(), serviceWorker({ entry: 'src/platform/offline/worker.ts' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // `source` first: the contract's sources; then Vite's defaults.

@@ -1,4 +1,6 @@
-import 'vant/lib/index.css'
+// Vant's variables and shared classes, before the app's own overrides; each component brings its
+// own rules where it is used (build/vantStyles.ts).
+import 'vant/es/style/base.css'
 import './style.css'
 import { createApp } from 'vue'
 import App from './App.vue'
