@@ -10,6 +10,7 @@ import {
   afterFirstScreen,
   configurePages,
   ensureConsent,
+  preloadNotices,
   reLaunch,
   registerServiceWorker,
   showNotice,
@@ -44,9 +45,11 @@ async function boot(): Promise<void> {
   installHistory()
   createApp(App).mount('#app')
   // The city list and the majors catalog are not on the first screen: they load in their own
-  // chunk once it is drawn; a local operation asked for before then waits for them.
+  // chunk once it is drawn; a local operation asked for before then waits for them. So do the
+  // notice controls, which the first screen shows none of.
   afterFirstScreen(() => {
     loadBigTables().catch((err: unknown) => console.error('built-in tables could not be loaded', err))
+    void preloadNotices()
   })
   await reLaunch(ENTRY_ROUTE)
   registerServiceWorker()

@@ -1,6 +1,10 @@
 // Standard DOM behaviour the HTML sanitiser relies on (see domFixes.ts); must load before it.
 import './domFixes'
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { preloadNotices } from '@/platform/notice'
+
+// The app loads its notice controls once the first screen is drawn; tests start with them.
+beforeAll(() => preloadNotices())
 
 afterEach(() => {
   localStorage.clear()

@@ -31,7 +31,14 @@ export {
 } from './navigation/lifecycle'
 export { getStorageSync, removeStorageSync, setStorageSync, type StoreValue } from './store'
 export { httpGet, setHttpGet, REQUEST_TIMEOUT_MS, type HttpGet, type HttpReply } from './http'
-export { hideLoading, showConfirm, showLoading, showNotice, type ConfirmOptions } from './notice'
+export {
+  hideLoading,
+  preloadNotices,
+  showConfirm,
+  showLoading,
+  showNotice,
+  type ConfirmOptions,
+} from './notice'
 export { getChannel, getDeviceInfo, getPackageName, getVersionCode, type DeviceInfo } from './device'
 export { clearLaunchArgument, getLaunchArgument, onPushMessage, type PushMessage } from './launch'
 export { ensureConsent, quitApp, type ConsentConfig, type ConsentLink } from './consent'
