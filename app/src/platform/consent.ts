@@ -1,5 +1,4 @@
 import { createApp, h } from 'vue'
-import ConsentDialog from './ConsentDialog.vue'
 
 export interface ConsentLink {
   text: string
@@ -32,8 +31,10 @@ function hasConsent(): boolean {
  * Shows the consent dialog on the first start and resolves once the user agrees. Refusing
  * twice leaves the app: the page is closed, or blanked where a browser cannot close it.
  */
-export function ensureConsent(config: ConsentConfig, mountPoint: HTMLElement): Promise<void> {
-  if (hasConsent()) return Promise.resolve()
+export async function ensureConsent(config: ConsentConfig, mountPoint: HTMLElement): Promise<void> {
+  if (hasConsent()) return
+  // Only a first start shows the dialog: its code and controls stay out of every other start's.
+  const { default: ConsentDialog } = await import('./ConsentDialog.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     mountPoint.appendChild(host)
