@@ -1,6 +1,7 @@
 /**
  * The platform layer: everything that touches browser or native APIs. Pages, components and
- * utils reach the platform only through this module (and `controls.ts` for controls).
+ * utils reach the platform only through this module (and `controls.ts` for controls, `html.ts` for
+ * the HTML cleaner: re-exported here, it would be part of every start's code).
  */
 export { EventChannel } from './navigation/EventChannel'
 export type { PageDef, Query, ScrollEvent } from './navigation/types'
@@ -57,7 +58,6 @@ export {
   type UpdateInfo,
 } from './services'
 export { columnWidth, cssLength, rpx, rpxToPx } from './rpx'
-export { sanitizeHtml } from './html'
 export { startAppEvents, type AppEvents } from './appEvents'
 export { measure } from './measure'
 export { createChart, type ChartHandle, type EChartsOption } from './charts'

@@ -4,7 +4,6 @@ import {
   getStorageSync,
   hideLoading,
   navigateTo,
-  sanitizeHtml,
   setStorageSync,
   showLoading,
   showNotice,
@@ -28,16 +27,6 @@ function decimals(text: string): number {
 function plainText(value: unknown): string | null {
   const text = String(value).trim()
   return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(text) ? text : null
-}
-
-/**
- * Prepares article HTML for the rich-text view: a run of white space directly followed by a
- * quoted text is removed together with that text, then the markup is cleaned of everything
- * that could run code (scripts, event handlers, `javascript:` links, frames).
- */
-function htmlParse(html: string | null | undefined): string {
-  if (typeof html !== 'string' || html === '') return ''
-  return sanitizeHtml(html.replace(/\s+".*?"/g, ''))
 }
 
 function encode(value: unknown): string {
@@ -136,8 +125,6 @@ export const util = {
   goSecret(): void {
     void navigateTo(`${WEBPAGE_ROUTE}?url=${encode(`${serviceOrigin()}/yszc.html`)}`)
   },
-
-  htmlParse,
 
   /**
    * The platform's WeChat service; where there is none (the web build), or the services cannot
