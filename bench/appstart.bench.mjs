@@ -57,9 +57,12 @@ function openBrowser(profileDir) {
 
 /**
  * Runs in the page before the app: notes, by the page's clock (0 = the navigation), the first
- * frame in which the home tab is on screen with the profile, in `window.lumenoProfileShown`.
+ * frame in which the home tab is on screen with the profile, in `window.lumenoProfileShown`,
+ * and resolves `window.lumenoProfileShownAt` with it.
  */
 function watchHome({ route, shown }) {
+  let resolveShown
+  window.lumenoProfileShownAt = new Promise((resolve) => (resolveShown = resolve))
   const onScreen = () => {
     if (document.getElementById('lm-splash')) return false
     const home = document.querySelector(`.lm-page[data-route="${route}"]`)
@@ -75,6 +78,7 @@ function watchHome({ route, shown }) {
     observer.disconnect()
     requestAnimationFrame(() => {
       window.lumenoProfileShown = performance.now()
+      resolveShown(window.lumenoProfileShown)
     })
   })
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
@@ -157,10 +161,18 @@ export async function returningStart(profileDir, url, log) {
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
     await page.goto(url)
-    await page.waitForFunction(() => typeof window.lumenoProfileShown === 'number', null, {
-      timeout: START_TIMEOUT_MS,
-    })
-    const ms = await page.evaluate(() => window.lumenoProfileShown)
+    // Awaited in the page, not polled: Playwright's polling (waitForFunction) would first load its
+    // own script of selectors into the page, some 40 ms of the slowed page's thread in the middle
+    // of the start.
+    const ms = await Promise.race([
+      page.evaluate(() => window.lumenoProfileShownAt),
+      new Promise((_, reject) =>
+        setTimeout(
+          () => reject(new Error('the home tab did not show the profile')),
+          START_TIMEOUT_MS,
+        ).unref(),
+      ),
+    ])
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null)
     const scripts = await page.evaluate(
       (shown) =>
