@@ -7,6 +7,8 @@ import { SKIP_WAITING } from './cachePlan'
 
 /** How long a start waits for a downloaded build to take over before it starts the running one. */
 const TAKE_OVER_MS = 3000
+/** How often, meanwhile, the start has the browser look again whether the old worker has let go. */
+const RECHECK_MS = 500
 
 const BASE = import.meta.env.BASE_URL
 
@@ -57,15 +59,33 @@ export async function takeOverWaitingBuild(): Promise<boolean> {
   if (!newer) return false
   const next = newer
   return new Promise<boolean>((resolve) => {
-    const onTakeOver = () => {
+    const frames: HTMLIFrameElement[] = []
+    const settle = (reload: boolean) => {
       clearTimeout(timer)
-      location.reload()
-      resolve(true)
-    }
-    const timer = setTimeout(() => {
+      clearInterval(recheck)
       container.removeEventListener('controllerchange', onTakeOver)
-      resolve(false)
-    }, TAKE_OVER_MS)
+      for (const frame of frames) frame.remove()
+      if (reload) location.reload()
+      resolve(reload)
+    }
+    const onTakeOver = () => settle(true)
+    const timer = setTimeout(() => settle(false), TAKE_OVER_MS)
+    // Chromium lets a waiting worker take over only once the old one has stopped: asked to, it
+    // stops the old worker as soon as that is idle. A request of this page that reaches the old
+    // worker meanwhile (such as the browser's own for the page's icon, right after the page has
+    // loaded) starts it again, and the browser does not ask it to stop again — asking the
+    // waiting worker once more does nothing — so the new build would wait for the old worker's
+    // idle timeout, half a minute. The browser looks again at every navigation in the worker's
+    // scope: a hidden frame opened on a reply's address, which the worker leaves to the network,
+    // is such a navigation and changes nothing else.
+    const recheck = setInterval(() => {
+      if (next.state !== 'installed') return
+      const frame = document.createElement('iframe')
+      frame.hidden = true
+      frame.src = `${BASE}api/ping.json`
+      frames.push(frame)
+      document.body.append(frame)
+    }, RECHECK_MS)
     container.addEventListener('controllerchange', onTakeOver, { once: true })
     if (waiting) next.postMessage({ type: SKIP_WAITING })
   })
