@@ -188,74 +188,97 @@ describe('a new build of the installed app', () => {
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
-  // Tried again on a failure: now and then the waiting build does not take over within the start's
-  // 3 s, and stays waiting (seen in about one run in five on a loaded machine; not yet understood).
-  it(
-    'installs beside the old one, takes over at the next start and deletes the old cache',
-    { retry: 2 },
-    async () => {
-      // Every try deploys from the same build.
-      fs.cpSync(DIST, appDir, { recursive: true, force: true })
-      const ctx = await phoneContext(browser, undefined, { serviceWorkers: 'allow' })
-      const page = await ctx.newPage()
-      await openAgreed(page, service.url)
-      await controlled(page)
-      const [oldCache] = Object.keys(await cachedFiles(page))
-      const oldVersion = oldCache.slice(CACHE_PREFIX.length)
+  /**
+   * Deploys a new build under the app's running build: another page and a worker with another
+   * version. Checks that it installs beside the running one and waits; returns its cache name.
+   */
+  async function deployNewBuild(ctx: BrowserContext, page: Page): Promise<{ newCache: string }> {
+    // Every test deploys from the same build.
+    fs.cpSync(DIST, appDir, { recursive: true, force: true })
+    await openAgreed(page, service.url)
+    await controlled(page)
+    const [oldCache] = Object.keys(await cachedFiles(page))
+    const oldVersion = oldCache.slice(CACHE_PREFIX.length)
 
-      // Deploy a new build: another page and a worker with another version.
-      const newVersion = 'f'.repeat(16)
-      const sw = fs.readFileSync(path.join(appDir, 'sw.js'), 'utf8')
-      expect(sw.split(oldVersion)).toHaveLength(2)
-      fs.writeFileSync(path.join(appDir, 'sw.js'), sw.replace(oldVersion, newVersion))
-      const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')
-      fs.writeFileSync(
-        path.join(appDir, 'index.html'),
-        html.replace('<title>', '<meta name="lumeno-build" content="next" />\n    <title>'),
+    const newVersion = 'f'.repeat(16)
+    const sw = fs.readFileSync(path.join(appDir, 'sw.js'), 'utf8')
+    expect(sw.split(oldVersion)).toHaveLength(2)
+    fs.writeFileSync(path.join(appDir, 'sw.js'), sw.replace(oldVersion, newVersion))
+    const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      html.replace('<title>', '<meta name="lumeno-build" content="next" />\n    <title>'),
+    )
+
+    const log = networkLog(ctx)
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), {
+        timeout: 15_000,
+      })
+      .toBe(true)
+    // The running page keeps its build until the next start.
+    expect(Object.keys(await cachedFiles(page)).sort()).toEqual([oldCache, CACHE_PREFIX + newVersion].sort())
+    expect(await page.locator('meta[name=lumeno-build]').count()).toBe(0)
+    // Unchanged chunks moved over from the old cache; only the files without a digest were fetched.
+    expect(log.paths).toContain('/index.html')
+    expect(log.paths.filter((p) => p.startsWith('/assets/'))).toEqual([])
+    return { newCache: CACHE_PREFIX + newVersion }
+  }
+
+  /**
+   * The next start: the waiting build takes over behind the launch picture and the page reloads
+   * into it — within the start's wait, or the start would go on with the old build.
+   */
+  async function nextStartTakesOver(page: Page, newCache: string): Promise<void> {
+    await page.reload()
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('meta[name=lumeno-build]')
+            .count()
+            .catch(() => 0),
+        { timeout: 15_000 },
       )
-
-      const log = networkLog(ctx)
-      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
-      await expect
-        .poll(
-          () => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
-          {
-            timeout: 15_000,
-          },
-        )
-        .toBe(true)
-      // The running page keeps its build until the next start.
-      expect(Object.keys(await cachedFiles(page)).sort()).toEqual(
-        [oldCache, CACHE_PREFIX + newVersion].sort(),
+      .toBe(1)
+    await expect
+      .poll(() =>
+        cachedFiles(page)
+          .then(Object.keys)
+          .catch(() => []),
       )
-      expect(await page.locator('meta[name=lumeno-build]').count()).toBe(0)
-      // Unchanged chunks moved over from the old cache; only the files without a digest were fetched.
-      expect(log.paths).toContain('/index.html')
-      expect(log.paths.filter((p) => p.startsWith('/assets/'))).toEqual([])
+      .toEqual([newCache])
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+    ).toBe(false)
+  }
 
-      // The next start: the waiting build takes over behind the launch picture and the page reloads into it.
-      await page.reload()
-      await expect
-        .poll(
-          () =>
-            page
-              .locator('meta[name=lumeno-build]')
-              .count()
-              .catch(() => 0),
-          { timeout: 15_000 },
-        )
-        .toBe(1)
-      await expect
-        .poll(() =>
-          cachedFiles(page)
-            .then(Object.keys)
-            .catch(() => []),
-        )
-        .toEqual([CACHE_PREFIX + newVersion])
-      expect(
-        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
-      ).toBe(false)
-      await ctx.close()
-    },
-  )
+  it('installs beside the old one, takes over at the next start and deletes the old cache', async () => {
+    const ctx = await phoneContext(browser, undefined, { serviceWorkers: 'allow' })
+    const page = await ctx.newPage()
+    const { newCache } = await deployNewBuild(ctx, page)
+    await nextStartTakesOver(page, newCache)
+    await ctx.close()
+  })
+
+  it("takes over also when the page's requests wake the old worker while it is being replaced", async () => {
+    const ctx = await phoneContext(browser, undefined, { serviceWorkers: 'allow' })
+    const page = await ctx.newPage()
+    const { newCache } = await deployNewBuild(ctx, page)
+    // From the next start on, the page sends a request every few milliseconds during its first
+    // 600 ms, as the browser does now and then for the page's icon right after the page has
+    // loaded: the old worker is woken while the browser stops it to let the new build in.
+    await ctx.addInitScript(() => {
+      const end = performance.now() + 600
+      const ask = () => {
+        if (performance.now() > end) return
+        void fetch('/api/ping.json').catch(() => undefined)
+        setTimeout(ask, 3)
+      }
+      ask()
+    })
+    await nextStartTakesOver(page, newCache)
+    await ctx.close()
+  })
 })
