@@ -67,6 +67,24 @@ export function matchesFilter(unit: Unit, f: Filter): boolean {
 /** Recent classings per snapshot (a user pages, changes tab and filter with the same rank and subjects). */
 const classings = new WeakMap<Snapshot, Map<string, Proposals>>()
 const CLASSINGS_PER_SNAPSHOT = 16
+/**
+ * Proposals kept in all classings together, whatever their snapshot. A classing serves the users
+ * of one rank and set of subjects while they page; across the provinces, 16 per snapshot held
+ * hundreds of thousands of proposals (and the reply items kept with them) that hardly anyone
+ * came back to. Beyond the bound the least recently used classings go.
+ */
+const PROPOSALS_KEPT = 200_000
+/** Every kept classing, least recently used first, with the map it is kept in and its key. */
+const keptClassings = new Map<Proposals, { cache: Map<string, Proposals>; key: string; size: number }>()
+let proposalsKept = 0
+
+function forgetClassing(p: Proposals): void {
+  const k = keptClassings.get(p)
+  if (!k) return
+  keptClassings.delete(p)
+  proposalsKept -= k.size
+  if (k.cache.get(k.key) === p) k.cache.delete(k.key)
+}
 
 function classify(snap: Snapshot, profile: Profile, rules: ClassRules): Proposals {
   const b = rules.bands
@@ -88,6 +106,11 @@ function classify(snap: Snapshot, profile: Profile, rules: ClassRules): Proposal
   if (hit) {
     cache.delete(key)
     cache.set(key, hit)
+    const kept = keptClassings.get(hit)
+    if (kept) {
+      keptClassings.delete(hit)
+      keptClassings.set(hit, kept)
+    }
     return hit
   }
   const out: Proposals = { 冲: [], 稳: [], 保: [] }
@@ -103,7 +126,13 @@ function classify(snap: Snapshot, profile: Profile, rules: ClassRules): Proposal
   while (within < out.保.length && out.保[within].unit.estimate!.centre <= limit) within++
   out.保 = out.保.slice(0, Math.max(within, Math.min(rules.safetyKeepMin, out.保.length)))
   cache.set(key, out)
-  if (cache.size > CLASSINGS_PER_SNAPSHOT) cache.delete(cache.keys().next().value as string)
+  const size = out.冲.length + out.稳.length + out.保.length
+  keptClassings.set(out, { cache, key, size })
+  proposalsKept += size
+  if (cache.size > CLASSINGS_PER_SNAPSHOT) forgetClassing(cache.values().next().value as Proposals)
+  // The newest always stays.
+  while (proposalsKept > PROPOSALS_KEPT && keptClassings.size > 1)
+    forgetClassing(keptClassings.keys().next().value as Proposals)
   return out
 }
 
