@@ -184,8 +184,14 @@ export interface Snapshot {
   unestimated: Unit[]
   unitById: ReadonlyMap<number, Unit>
   groups: ReadonlyMap<number, GroupEntry>
-  majors: ReadonlyMap<number, MajorEntry>
+  majors: MajorLookup
   schools: ReadonlyMap<number, SchoolEntry>
+}
+
+/** The plan majors of a snapshot by id. */
+export interface MajorLookup {
+  get(id: number): MajorEntry | undefined
+  readonly size: number
 }
 
 /** Per year one history point of a unit key: the row of the snapshot's batch when there is one. */
@@ -308,9 +314,198 @@ class PackedHistory {
   }
 }
 
+/** A column of integers: 32-bit when every value is one. */
+function intColumn(values: readonly number[]): Int32Array | Float64Array {
+  return values.every((x) => (x | 0) === x) ? Int32Array.from(values) : Float64Array.from(values)
+}
+
+/** A major of a snapshot's plan as the build takes it, before it goes into columns. */
+interface MajorRow {
+  input: MajorInput
+  classId: number | null
+  req: number
+  history: readonly HistoryPoint[]
+  estimate: Estimate | null
+}
+
+/**
+ * The plan majors of a snapshot in columns, a group's majors side by side (in their order):
+ * as one object each with its estimate they took about half of a snapshot's memory, and a
+ * request reads a few of them. A major is made as an object (`MajorView`) when it is read.
+ */
+class MajorTable implements MajorLookup {
+  readonly size: number
+  readonly id: Int32Array | Float64Array
+  readonly groupId: Int32Array | Float64Array
+  /** -1: none. */
+  readonly majorId: Int32Array | Float64Array
+  readonly classId: Int32Array | Float64Array
+  readonly intake: Int32Array | Float64Array
+  readonly sort: Int32Array | Float64Array
+  /** NaN: none. */
+  readonly fee: Float64Array
+  /** Indexes into `texts`. */
+  readonly name: Int32Array
+  readonly note: Int32Array
+  readonly years: Int32Array
+  readonly texts: readonly string[]
+  /** Index into `reqs`. */
+  readonly req: Int32Array
+  readonly reqs: readonly { req: Requirement; text: string }[]
+  readonly histAt: Int32Array
+  readonly histCount: Int32Array
+  /** The major's own estimate (`estYears` 0: none). */
+  readonly estCentre: Float64Array
+  readonly estLog: Float64Array
+  readonly estSigma: Float64Array
+  readonly estYears: Int32Array
+  /** Rows by id: ids ascending, and the row of each. */
+  private readonly sortedIds: Int32Array | Float64Array
+  private readonly rowOfSorted: Int32Array
+  /** Scheme b: a major is a unit, and its estimate is the unit's. */
+  units: ReadonlyMap<number, Unit> | null = null
+
+  constructor(
+    rows: readonly MajorRow[],
+    reqs: readonly { req: Requirement; text: string }[],
+    readonly pack: HistoryPack,
+    readonly groups: ReadonlyMap<number, GroupEntry>,
+  ) {
+    this.size = rows.length
+    const textIndex = new Map<string, number>()
+    const texts: string[] = []
+    const text = (t: string) => {
+      let i = textIndex.get(t)
+      if (i === undefined) textIndex.set(t, (i = texts.push(t) - 1))
+      return i
+    }
+    const of = (f: (r: MajorRow) => number) => intColumn(rows.map(f))
+    this.id = of((r) => r.input.id)
+    this.groupId = of((r) => r.input.groupId)
+    this.majorId = of((r) => r.input.majorId ?? -1)
+    this.classId = of((r) => r.classId ?? -1)
+    this.intake = of((r) => r.input.intake)
+    this.sort = of((r) => r.input.sort)
+    this.fee = Float64Array.from(rows, (r) => r.input.fee ?? NaN)
+    this.name = Int32Array.from(rows, (r) => text(r.input.name))
+    this.note = Int32Array.from(rows, (r) => text(r.input.note))
+    this.years = Int32Array.from(rows, (r) => text(r.input.years))
+    this.texts = texts
+    this.req = Int32Array.from(rows, (r) => r.req)
+    this.reqs = reqs
+    this.histAt = Int32Array.from(rows, (r) => pack.add(r.history))
+    this.histCount = Int32Array.from(rows, (r) => r.history.length)
+    this.estCentre = Float64Array.from(rows, (r) => r.estimate?.centre ?? 0)
+    this.estLog = Float64Array.from(rows, (r) => r.estimate?.logCentre ?? 0)
+    this.estSigma = Float64Array.from(rows, (r) => r.estimate?.sigma ?? 0)
+    this.estYears = Int32Array.from(rows, (r) => r.estimate?.years ?? 0)
+    const order = rows.map((_, i) => i).sort((a, b) => this.id[a] - this.id[b])
+    this.sortedIds = intColumn(order.map((i) => this.id[i]))
+    this.rowOfSorted = Int32Array.from(order)
+  }
+
+  /** The row of a major id, or -1. */
+  rowOf(id: number): number {
+    const ids = this.sortedIds
+    let lo = 0
+    let hi = ids.length - 1
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1
+      if (ids[mid] < id) lo = mid + 1
+      else if (ids[mid] > id) hi = mid - 1
+      else return this.rowOfSorted[mid]
+    }
+    return -1
+  }
+
+  get(id: number): MajorEntry | undefined {
+    const row = this.rowOf(id)
+    return row < 0 ? undefined : new MajorView(this, row)
+  }
+
+  /** The majors of rows `from` to `to` (excluded). */
+  range(from: number, to: number): MajorEntry[] {
+    const out: MajorEntry[] = []
+    for (let i = from; i < to; i++) out.push(new MajorView(this, i))
+    return out
+  }
+}
+
+/** One major of a `MajorTable`, read out of its columns. */
+class MajorView implements MajorEntry {
+  private est: Estimate | null | undefined
+  constructor(
+    private readonly t: MajorTable,
+    private readonly row: number,
+  ) {}
+  get id(): number {
+    return this.t.id[this.row]
+  }
+  get groupId(): number {
+    return this.t.groupId[this.row]
+  }
+  get majorId(): number | null {
+    const v = this.t.majorId[this.row]
+    return v === -1 ? null : v
+  }
+  get classId(): number | null {
+    const v = this.t.classId[this.row]
+    return v === -1 ? null : v
+  }
+  get name(): string {
+    return this.t.texts[this.t.name[this.row]]
+  }
+  get note(): string {
+    return this.t.texts[this.t.note[this.row]]
+  }
+  get intake(): number {
+    return this.t.intake[this.row]
+  }
+  get fee(): number | null {
+    const v = this.t.fee[this.row]
+    return Number.isNaN(v) ? null : v
+  }
+  get years(): string {
+    return this.t.texts[this.t.years[this.row]]
+  }
+  get req(): Requirement {
+    return this.t.reqs[this.t.req[this.row]].req
+  }
+  get reqText(): string {
+    return this.t.reqs[this.t.req[this.row]].text
+  }
+  get sort(): number {
+    return this.t.sort[this.row]
+  }
+  get history(): HistoryPoint[] {
+    return this.t.pack.read(this.t.histAt[this.row], this.t.histCount[this.row])
+  }
+  /** Own estimate, else (scheme b) its unit's, else the group's. */
+  get estimate(): Estimate | null {
+    if (this.est !== undefined) return this.est
+    const t = this.t
+    const i = this.row
+    const group = () => t.groups.get(t.groupId[i])?.estimate ?? null
+    if (t.units) this.est = t.units.get(t.id[i])?.estimate ?? group()
+    else if (t.estYears[i] > 0)
+      this.est = {
+        centre: t.estCentre[i],
+        logCentre: t.estLog[i],
+        sigma: t.estSigma[i],
+        years: t.estYears[i],
+        basis: this,
+      }
+    else this.est = group()
+    return this.est
+  }
+}
+
 class GroupRecord extends PackedHistory implements GroupEntry {
-  readonly majors: MajorEntry[] = []
   estimate: Estimate | null = null
+  /** Its majors' rows in the snapshot's table (set once the table is made). */
+  table: MajorTable | null = null
+  first = 0
+  end = 0
   constructor(
     readonly id: number,
     readonly school: SchoolEntry,
@@ -326,28 +521,8 @@ class GroupRecord extends PackedHistory implements GroupEntry {
   ) {
     super(pack, at, count)
   }
-}
-
-class MajorRecord extends PackedHistory implements MajorEntry {
-  estimate: Estimate | null = null
-  constructor(
-    readonly id: number,
-    readonly groupId: number,
-    readonly majorId: number | null,
-    readonly classId: number | null,
-    readonly name: string,
-    readonly note: string,
-    readonly intake: number,
-    readonly fee: number | null,
-    readonly years: string,
-    readonly req: Requirement,
-    readonly reqText: string,
-    readonly sort: number,
-    pack: HistoryPack,
-    at: number,
-    count: number,
-  ) {
-    super(pack, at, count)
+  get majors(): MajorEntry[] {
+    return this.table ? this.table.range(this.first, this.end) : []
   }
 }
 
@@ -355,7 +530,9 @@ class UnitRecord implements Unit {
   constructor(
     readonly id: number,
     readonly group: GroupEntry,
-    readonly major: MajorEntry | null,
+    /** Scheme b: the unit's major, its row in the table. */
+    private readonly table: MajorTable | null,
+    private readonly row: number,
     readonly school: SchoolEntry,
     readonly req: Requirement,
     readonly reqText: string,
@@ -363,8 +540,13 @@ class UnitRecord implements Unit {
     public estimate: Estimate | null,
     readonly classIds: number[],
   ) {}
+  get major(): MajorEntry | null {
+    return this.table ? new MajorView(this.table, this.row) : null
+  }
   get history(): readonly HistoryPoint[] {
-    return (this.major ?? this.group).history
+    return this.table
+      ? this.table.pack.read(this.table.histAt[this.row], this.table.histCount[this.row])
+      : this.group.history
   }
 }
 
@@ -448,47 +630,73 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
     group.estimate = estimateUnit(history, { now: g.intake, real: g.intakeReal }, scale, method, group)
     groups.set(g.id, group)
   }
-  const majors = new Map<number, MajorRecord>()
+  // Majors by group, each group's in their order, into columns.
+  const reqList: { req: Requirement; text: string }[] = []
+  const reqIndex = new Map<{ req: Requirement; text: string }, number>()
+  const byGroup = new Map<number, MajorRow[]>()
+  /** Scheme b's units come in the order of the majors (not of their groups). */
+  const inOrder: MajorRow[] = []
   for (const m of [...input.majors].sort((a, b) => a.sort - b.sort || a.id - b.id)) {
     const group = groups.get(m.groupId)
     if (!group) continue
-    const { req, text } = requirement(m.subjectsAll, m.subjectsAny)
+    const r = requirement(m.subjectsAll, m.subjectsAny)
+    let req = reqIndex.get(r)
+    if (req === undefined) reqIndex.set(r, (req = reqList.push(r) - 1))
     const history = majorHist.get(m.unitKey) ?? []
-    const entry = new MajorRecord(
-      m.id,
-      m.groupId,
-      m.majorId,
-      m.majorId === null ? null : (input.classOfMajor.get(m.majorId) ?? null),
-      m.name,
-      m.note,
-      m.intake,
-      m.fee,
-      m.years,
+    const row: MajorRow = {
+      input: m,
+      classId: m.majorId === null ? null : (input.classOfMajor.get(m.majorId) ?? null),
       req,
-      text,
-      m.sort,
-      pack,
-      pack.add(history),
-      history.length,
-    )
-    entry.estimate = estimateUnit(history, { now: m.intake, real: m.intakeReal }, scale, method, entry)
-    group.majors.push(entry)
-    majors.set(m.id, entry)
+      history,
+      estimate: estimateUnit(history, { now: m.intake, real: m.intakeReal }, scale, method),
+    }
+    const list = byGroup.get(m.groupId) ?? []
+    list.push(row)
+    byGroup.set(m.groupId, list)
+    inOrder.push(row)
   }
+  const rows: MajorRow[] = []
+  const rowOf = new Map<MajorRow, number>()
+  for (const g of groups.values()) {
+    g.first = rows.length
+    for (const r of byGroup.get(g.id) ?? []) rowOf.set(r, rows.push(r) - 1)
+    g.end = rows.length
+  }
+  const majors = new MajorTable(rows, reqList, pack, groups)
+  for (const g of groups.values()) g.table = majors
   pack.seal()
 
   const all: Unit[] = []
   if (input.scheme === 'b') {
-    for (const m of majors.values()) {
+    for (const r of inOrder) {
+      const m = r.input
       const group = groups.get(m.groupId)!
-      let classIds = m.classId === null ? [] : singleClass.get(m.classId)
-      if (!classIds) singleClass.set(m.classId!, (classIds = [m.classId!]))
-      all.push(new UnitRecord(m.id, group, m, group.school, m.req, m.reqText, m.intake, m.estimate, classIds))
+      let classIds = r.classId === null ? [] : singleClass.get(r.classId)
+      if (!classIds) singleClass.set(r.classId!, (classIds = [r.classId!]))
+      const { req, text } = reqList[r.req]
+      const unit = new UnitRecord(
+        m.id,
+        group,
+        majors,
+        rowOf.get(r)!,
+        group.school,
+        req,
+        text,
+        m.intake,
+        r.estimate,
+        classIds,
+      )
+      if (r.estimate) r.estimate.basis = unit
+      all.push(unit)
     }
   } else {
     for (const g of groups.values()) {
-      const classIds = [...new Set(g.majors.map((m) => m.classId).filter((c): c is number => c !== null))]
-      all.push(new UnitRecord(g.id, g, null, g.school, g.req, g.reqText, g.intake, g.estimate, classIds))
+      const classIds: number[] = []
+      for (let i = g.first; i < g.end; i++) {
+        const c = majors.classId[i]
+        if (c !== -1 && !classIds.includes(c)) classIds.push(c)
+      }
+      all.push(new UnitRecord(g.id, g, null, -1, g.school, g.req, g.reqText, g.intake, g.estimate, classIds))
     }
   }
 
@@ -503,12 +711,13 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
   for (const u of all) {
     if (u.estimate) continue
     u.estimate = borrowedEstimate(centresBySchool.get(u.school.id) ?? [], method)
-    if (u.major) u.major.estimate = u.estimate
-    else u.group.estimate = u.estimate
+    // Scheme b: the major's estimate is its unit's (`MajorView`).
+    if (input.scheme !== 'b') u.group.estimate = u.estimate
   }
-  // A major of a group without history of its own shares the group's estimate.
-  for (const g of groups.values()) for (const m of g.majors) m.estimate ??= g.estimate
+  // A major without history of its own shares the group's estimate (`MajorView`).
 
+  const unitById = new Map(all.map((u) => [u.id, u]))
+  if (input.scheme === 'b') majors.units = unitById
   const units = all
     .filter((u) => u.estimate)
     .sort((a, b) => a.estimate!.centre - b.estimate!.centre || a.id - b.id)
@@ -525,7 +734,7 @@ export function buildSnapshot(input: SnapshotInput): Snapshot {
     currentTable: current,
     units,
     unestimated: all.filter((u) => !u.estimate),
-    unitById: new Map(all.map((u) => [u.id, u])),
+    unitById,
     groups,
     majors,
     schools,
