@@ -252,48 +252,78 @@ function seatsByYear(input: SnapshotInput): Map<number, number> {
   return out
 }
 
-/** Numbers a history point takes in a `HistoryPack`. */
-const POINT = 5
+/** A column of numbers in the narrowest typed array that holds every one exactly. */
+type Column = Int8Array | Int16Array | Int32Array | Float64Array
+
+function column(values: readonly number[]): Column {
+  let min = 0
+  let max = 0
+  let whole = true
+  for (const x of values) {
+    if ((x | 0) !== x) whole = false
+    if (x < min) min = x
+    if (x > max) max = x
+  }
+  if (!whole) return Float64Array.from(values)
+  if (min >= -0x80 && max < 0x80) return Int8Array.from(values)
+  if (min >= -0x8000 && max < 0x8000) return Int16Array.from(values)
+  return Int32Array.from(values)
+}
 
 /**
- * The history points of a snapshot's units, packed in one array of numbers (year, min score,
+ * The history points of a snapshot's units, packed in columns of numbers (year, min score,
  * min rank, plan, and the category's index with the published marks): as objects they were
  * the largest part of a snapshot, about a million small ones across the provinces. Units read
  * their points out when asked, a few rows of a reply at a time.
  */
 class HistoryPack {
-  private values: number[] | Int32Array | Float64Array = []
+  private count = 0
+  private adding: number[][] | null = [[], [], [], [], []]
+  private year: Column = new Int8Array(0)
+  private minScore: Column = new Int8Array(0)
+  private minRank: Column = new Int8Array(0)
+  private plan: Column = new Int8Array(0)
+  private mark: Column = new Int8Array(0)
   private readonly keleis: string[] = []
 
   /** Adds a unit's points; answers where they start. */
   add(points: readonly HistoryPoint[]): number {
-    const at = this.values.length / POINT
-    const values = this.values as number[]
+    const at = this.count
+    const [year, minScore, minRank, plan, mark] = this.adding!
     for (const p of points) {
       let k = this.keleis.indexOf(p.kelei)
       if (k < 0) k = this.keleis.push(p.kelei) - 1
-      values.push(p.year, p.minScore, p.minRank, p.plan, 4 * k + (p.real ? 2 : 0) + (p.planReal ? 1 : 0))
+      year.push(p.year)
+      minScore.push(p.minScore)
+      minRank.push(p.minRank)
+      plan.push(p.plan)
+      mark.push(4 * k + (p.real ? 2 : 0) + (p.planReal ? 1 : 0))
     }
+    this.count += points.length
     return at
   }
 
-  /** Ends adding: the points move to a typed array (of 32-bit integers when every figure is one). */
+  /** Ends adding: the points move to typed arrays. */
   seal(): void {
-    const values = this.values as number[]
-    this.values = values.every((x) => (x | 0) === x) ? Int32Array.from(values) : Float64Array.from(values)
+    const [year, minScore, minRank, plan, mark] = this.adding!
+    this.year = column(year)
+    this.minScore = column(minScore)
+    this.minRank = column(minRank)
+    this.plan = column(plan)
+    this.mark = column(mark)
+    this.adding = null
   }
 
   read(at: number, count: number): HistoryPoint[] {
-    const v = this.values
     const out: HistoryPoint[] = []
-    for (let i = at * POINT, end = (at + count) * POINT; i < end; i += POINT) {
-      const mark = v[i + 4]
+    for (let i = at, end = at + count; i < end; i++) {
+      const mark = this.mark[i]
       out.push({
-        year: v[i],
+        year: this.year[i],
         kelei: this.keleis[mark >> 2],
-        minScore: v[i + 1],
-        minRank: v[i + 2],
-        plan: v[i + 3],
+        minScore: this.minScore[i],
+        minRank: this.minRank[i],
+        plan: this.plan[i],
         planReal: (mark & 1) === 1,
         real: (mark & 2) === 2,
       })
@@ -314,11 +344,6 @@ class PackedHistory {
   }
 }
 
-/** A column of integers: 32-bit when every value is one. */
-function intColumn(values: readonly number[]): Int32Array | Float64Array {
-  return values.every((x) => (x | 0) === x) ? Int32Array.from(values) : Float64Array.from(values)
-}
-
 /** A major of a snapshot's plan as the build takes it, before it goes into columns. */
 interface MajorRow {
   input: MajorInput
@@ -335,32 +360,34 @@ interface MajorRow {
  */
 class MajorTable implements MajorLookup {
   readonly size: number
-  readonly id: Int32Array | Float64Array
-  readonly groupId: Int32Array | Float64Array
+  readonly id: Column
+  readonly groupId: Column
   /** -1: none. */
-  readonly majorId: Int32Array | Float64Array
-  readonly classId: Int32Array | Float64Array
-  readonly intake: Int32Array | Float64Array
-  readonly sort: Int32Array | Float64Array
+  readonly majorId: Column
+  readonly classId: Column
+  readonly intake: Column
+  readonly sort: Column
   /** NaN: none. */
   readonly fee: Float64Array
   /** Indexes into `texts`. */
-  readonly name: Int32Array
-  readonly note: Int32Array
-  readonly years: Int32Array
+  readonly name: Column
+  readonly note: Column
+  readonly years: Column
   readonly texts: readonly string[]
   /** Index into `reqs`. */
-  readonly req: Int32Array
+  readonly req: Column
   readonly reqs: readonly { req: Requirement; text: string }[]
-  readonly histAt: Int32Array
-  readonly histCount: Int32Array
-  /** The major's own estimate (`estYears` 0: none). */
-  readonly estCentre: Float64Array
+  readonly histAt: Column
+  readonly histCount: Column
+  /**
+   * The major's own estimate (`estYears` 0: none); its centre is exp(`estLog`), as the estimate
+   * makes it.
+   */
   readonly estLog: Float64Array
   readonly estSigma: Float64Array
-  readonly estYears: Int32Array
+  readonly estYears: Column
   /** Rows by id: ids ascending, and the row of each. */
-  private readonly sortedIds: Int32Array | Float64Array
+  private readonly sortedIds: Column
   private readonly rowOfSorted: Int32Array
   /** Scheme b: a major is a unit, and its estimate is the unit's. */
   units: ReadonlyMap<number, Unit> | null = null
@@ -379,7 +406,7 @@ class MajorTable implements MajorLookup {
       if (i === undefined) textIndex.set(t, (i = texts.push(t) - 1))
       return i
     }
-    const of = (f: (r: MajorRow) => number) => intColumn(rows.map(f))
+    const of = (f: (r: MajorRow) => number) => column(rows.map(f))
     this.id = of((r) => r.input.id)
     this.groupId = of((r) => r.input.groupId)
     this.majorId = of((r) => r.input.majorId ?? -1)
@@ -387,20 +414,19 @@ class MajorTable implements MajorLookup {
     this.intake = of((r) => r.input.intake)
     this.sort = of((r) => r.input.sort)
     this.fee = Float64Array.from(rows, (r) => r.input.fee ?? NaN)
-    this.name = Int32Array.from(rows, (r) => text(r.input.name))
-    this.note = Int32Array.from(rows, (r) => text(r.input.note))
-    this.years = Int32Array.from(rows, (r) => text(r.input.years))
+    this.name = of((r) => text(r.input.name))
+    this.note = of((r) => text(r.input.note))
+    this.years = of((r) => text(r.input.years))
     this.texts = texts
-    this.req = Int32Array.from(rows, (r) => r.req)
+    this.req = of((r) => r.req)
     this.reqs = reqs
-    this.histAt = Int32Array.from(rows, (r) => pack.add(r.history))
-    this.histCount = Int32Array.from(rows, (r) => r.history.length)
-    this.estCentre = Float64Array.from(rows, (r) => r.estimate?.centre ?? 0)
+    this.histAt = of((r) => pack.add(r.history))
+    this.histCount = of((r) => r.history.length)
     this.estLog = Float64Array.from(rows, (r) => r.estimate?.logCentre ?? 0)
     this.estSigma = Float64Array.from(rows, (r) => r.estimate?.sigma ?? 0)
-    this.estYears = Int32Array.from(rows, (r) => r.estimate?.years ?? 0)
+    this.estYears = of((r) => r.estimate?.years ?? 0)
     const order = rows.map((_, i) => i).sort((a, b) => this.id[a] - this.id[b])
-    this.sortedIds = intColumn(order.map((i) => this.id[i]))
+    this.sortedIds = column(order.map((i) => this.id[i]))
     this.rowOfSorted = Int32Array.from(order)
   }
 
@@ -489,7 +515,7 @@ class MajorView implements MajorEntry {
     if (t.units) this.est = t.units.get(t.id[i])?.estimate ?? group()
     else if (t.estYears[i] > 0)
       this.est = {
-        centre: t.estCentre[i],
+        centre: Math.exp(t.estLog[i]),
         logCentre: t.estLog[i],
         sigma: t.estSigma[i],
         years: t.estYears[i],
