@@ -1,5 +1,5 @@
 import { runSupervised } from './supervisor.js'
-import { loadSettings, sharedWorkerSettings } from './settings.js'
+import { loadSettings, servingRuntimeOptions, sharedWorkerSettings } from './settings.js'
 import { checkDataDir, lockDataDir } from './dataDir.js'
 
 // The primary loads only what supervising needs; the service's modules load in the processes
@@ -18,6 +18,7 @@ runSupervised(async () => (await import('./start.js')).serve(), {
   },
   workers: () => settings?.workers ?? 1,
   workerEnv: () => (settings ? sharedWorkerSettings(settings) : {}),
+  servingArgs: () => (settings ? servingRuntimeOptions(settings) : []),
   prepare: async () => (await import('./start.js')).prepare(),
   release: () => lock?.release(),
 }).catch((err) => {

@@ -29,6 +29,8 @@ export interface SupervisorOptions {
   workers?(): number
   /** Settings every worker of this start shares (asked once, after `check`). */
   workerEnv?(): Record<string, string>
+  /** Runtime options of the serving workers (not of the preparing process); asked once, after `check`. */
+  servingArgs?(): string[]
   /** Lines about workers starting, dying and restarting; stderr by default. */
   say?(line: string): void
 }
@@ -96,7 +98,8 @@ async function supervise(opts: SupervisorOptions): Promise<void> {
   const count = Math.max(1, opts.workers?.() ?? 1)
   const env = opts.workerEnv?.() ?? {}
   // Workers may run a full collection while they build their snapshots before listening.
-  cluster.setupPrimary({ execArgv: [...process.execArgv, '--expose-gc'] })
+  const execArgv = [...process.execArgv, '--expose-gc']
+  const servingArgs = opts.servingArgs?.() ?? []
 
   let stopping = false
   let delay = FIRST_DELAY_MS
@@ -129,6 +132,7 @@ async function supervise(opts: SupervisorOptions): Promise<void> {
 
   if (opts.prepare) {
     const code = await new Promise<number>((resolve) => {
+      cluster.setupPrimary({ execArgv })
       cluster.fork({ ...env, [ROLE]: 'prepare' }).once('exit', (c, signal) => resolve(signal ? 1 : c))
     })
     if (stopping) return finish(0)
@@ -136,6 +140,7 @@ async function supervise(opts: SupervisorOptions): Promise<void> {
   }
 
   const start = () => {
+    cluster.setupPrimary({ execArgv: [...execArgv, ...servingArgs] })
     const worker = cluster.fork({ ...env, [ROLE]: 'serve' })
     startedAt.set(worker, Date.now())
     worker.on('listening', () => (served = true))

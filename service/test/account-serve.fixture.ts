@@ -8,7 +8,7 @@ import path from 'node:path'
 import { openDb } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { buildServer } from '../src/server.js'
-import { loadSettings, sharedWorkerSettings } from '../src/settings.js'
+import { loadSettings, servingRuntimeOptions, sharedWorkerSettings } from '../src/settings.js'
 import { createSmsProvider } from '../src/sms/index.js'
 import { createOneTapVerifier } from '../src/auth/onetap.js'
 import { runSupervised } from '../src/supervisor.js'
@@ -45,6 +45,7 @@ await runSupervised(
   {
     workers: () => loadSettings().workers,
     workerEnv: () => sharedWorkerSettings(loadSettings()),
+    servingArgs: () => servingRuntimeOptions(loadSettings()),
     async prepare() {
       const { db } = open()
       await migrateToLatest(db)

@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedPlanning } from './fixtures/planning.js'
 import { PROFILES, type Query } from './fixtures/users.js'
+import { servingRuntimeOptions } from '../src/settings.js'
 import { dialects, startTestService, type ServiceProcess, type TestService } from './helpers.js'
 
 type Reply = { code: number; state?: string; data?: any }
@@ -57,6 +58,17 @@ describe('several workers of one service', () => {
     expect(new Set(proc.workers()).size).toBe(3)
   })
 
+  it.runIf(process.platform === 'linux')(
+    'bound the heap of every serving process by the snapshot budget',
+    () => {
+      for (const pid of proc.workers()) {
+        const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+        expect(args).toContain('--max-old-space-size=512')
+        expect(args).toContain('--max-semi-space-size=4')
+      }
+    },
+  )
+
   it('check a login code sent through one worker in another', async () => {
     for (let i = 0; i < 4; i++) {
       const phone = `1370000000${i}`
@@ -86,6 +98,24 @@ describe('several workers of one service', () => {
  * Two services on one database, as two hosts behind one address run them: each process keeps its
  * own caches, and what is written through one (or imported beside them) the other answers.
  */
+describe('runtime options of the serving processes', () => {
+  it.each([
+    ['the default budget', 256, [], ['--max-old-space-size=512', '--max-semi-space-size=4']],
+    ['a large budget', 1000, [], ['--max-old-space-size=2000', '--max-semi-space-size=4']],
+    ['a small budget', 64, [], ['--max-old-space-size=512', '--max-semi-space-size=4']],
+    ['the operator’s old space', 256, ['--max-old-space-size=3000'], ['--max-semi-space-size=4']],
+    [
+      'the operator’s options, written with underscores',
+      256,
+      ['--max_old_space_size=900', '--max_semi_space_size=2'],
+      [],
+    ],
+    ['the operator’s heap size', 256, ['--max-heap-size=900'], []],
+  ])('with %s', (_, snapshotCacheMb, given, expected) => {
+    expect(servingRuntimeOptions({ snapshotCacheMb }, given)).toEqual(expected)
+  })
+})
+
 describe.each(dialects())('two service processes on one %s database', (dialect) => {
   let svc: TestService
   let one: ServiceProcess
