@@ -84,6 +84,8 @@ export class SnapshotStore {
     this.texts.set(t, t)
     return t
   }
+  /** One object for each school, shared by the snapshots of the data version. */
+  private readonly schoolEntries = new Map<number, SchoolInput>()
   /** Loads under way, and the end of the last one queued. */
   private readonly loading = new Map<string, Promise<Snapshot>>()
   private building: Promise<void> = Promise.resolve()
@@ -202,6 +204,7 @@ export class SnapshotStore {
         this.small.clear()
         this.smallLoading.clear()
         this.texts.clear()
+        this.schoolEntries.clear()
       }
       this.checkedAt = this.now()
     }
@@ -373,7 +376,11 @@ export class SnapshotStore {
       scheme,
       planYear,
       maxScore: maxScore(province),
-      schools: schools.map(schoolInput),
+      schools: schools.map((s) => {
+        let entry = this.schoolEntries.get(s.id)
+        if (!entry) this.schoolEntries.set(s.id, (entry = schoolInput(s)))
+        return entry
+      }),
       groups: groups.map((g) => ({
         id: g.id,
         schoolId: g.school_id,
