@@ -68,12 +68,14 @@ export function matchesFilter(unit: Unit, f: Filter): boolean {
 const classings = new WeakMap<Snapshot, Map<string, Proposals>>()
 const CLASSINGS_PER_SNAPSHOT = 16
 /**
- * Proposals kept in all classings together, whatever their snapshot. A classing serves the users
- * of one rank and set of subjects while they page; across the provinces, 16 per snapshot held
- * hundreds of thousands of proposals (and the reply items kept with them) that hardly anyone
- * came back to. Beyond the bound the least recently used classings go.
+ * Proposals kept in all classings together, whatever their snapshot (some 5 MB, and the reply
+ * items kept with them). A classing serves the users of one rank and set of subjects while they
+ * page; across the provinces, 16 per snapshot held hundreds of thousands of proposals that
+ * hardly anyone came back to. Beyond the bound the least recently used classings go. Most
+ * classings hold a few hundred proposals (the largest, 山东's single majors, about 7,000, made
+ * again in about 5 ms).
  */
-const PROPOSALS_KEPT = 200_000
+const PROPOSALS_KEPT = 100_000
 /** Every kept classing, least recently used first, with the map it is kept in and its key. */
 const keptClassings = new Map<Proposals, { cache: Map<string, Proposals>; key: string; size: number }>()
 let proposalsKept = 0
