@@ -94,7 +94,7 @@ export interface Settings {
   /**
    * SNAPSHOT_CACHE_MB (256): memory the proposal engine's snapshots may take, by their estimated
    * size; beyond it the least recently used are dropped (and built again when asked for). Every
-   * snapshot of the generated dataset together is estimated at about 215 MB.
+   * snapshot of the generated dataset together is estimated at about 127 MB.
    */
   snapshotCacheMb: number
   /**
@@ -131,7 +131,7 @@ export function sharedWorkerSettings(settings: Settings): Record<string, string>
  * (V8 lets it grow that fast when the process may take 2 GB or more), and the process kept
  * that memory: 950 MB resident after a long mixed run with 230 MB live. Under a bound of
  * 2 × SNAPSHOT_CACHE_MB (at least 512 MB) it collects as the heap nears 1.4 times what is live;
- * the snapshots of the whole dataset take about 100 MB of it, their columns lie outside. A
+ * the snapshots of the whole dataset take about 90 MB of it (their columns lie outside). A
  * young generation of 4 MB halves (the default's 16 MB twice over) what each process holds for
  * short-lived objects. Options given to the runtime by the operator (NODE_OPTIONS or the
  * command line) stand.

@@ -49,12 +49,13 @@ interface Catalog {
 }
 
 /**
- * Memory a snapshot takes, estimated from its size: about 370 bytes per unit and per major with
+ * Memory a snapshot takes, estimated from its size: about 230 bytes per unit and per major with
  * their packed history and estimates (measured on the generated dataset: all 115 snapshots of
- * the 31 provinces, 190,609 units and 388,425 majors, take 210 MB of heap).
+ * the 31 provinces, 190,609 units and 388,425 majors, take 89 MB of heap and 37 MB of columns
+ * beside it).
  */
 export function snapshotBytes(snap: Snapshot): number {
-  return (snap.units.length + snap.unestimated.length + snap.majors.size) * 370
+  return (snap.units.length + snap.unestimated.length + snap.majors.size) * 230
 }
 
 /** Small tables kept at most (a school's overview is one; there are about 3,000 schools). */
