@@ -23,6 +23,7 @@ import {
   buildSnapshot,
   type GroupInput,
   type HistoryInput,
+  type MajorInput,
   type SchoolInput,
   type SnapshotInput,
 } from '../src/engine/snapshot.js'
@@ -328,6 +329,19 @@ describe('conversion of past cut-offs to the current scale', () => {
   })
 })
 
+/** The fields of a plan major as a snapshot gives them back. */
+const pick = ({ id, groupId, majorId, name, note, intake, fee, years, sort }: MajorInput) => ({
+  id,
+  groupId,
+  majorId,
+  name,
+  note,
+  intake,
+  fee,
+  years,
+  sort,
+})
+
 /** A public school of no list, named by its id. */
 const plainSchool = (id: number): SchoolInput => ({
   id,
@@ -408,6 +422,141 @@ describe('a snapshot without score tables', () => {
     ])
     expect(snap.scale.seats?.(2025)).toBeUndefined()
     expect(carried(snap, 3)).toBe(150_000)
+  })
+})
+
+describe('a snapshot’s plan majors', () => {
+  /** Majors of two groups (given out of order), with figures of every width the columns take. */
+  const majors: MajorInput[] = [
+    {
+      id: 3_000_000_001,
+      groupId: 1,
+      majorId: null,
+      name: '工科试验班',
+      note: '',
+      intake: 40_000,
+      fee: null,
+      sort: 2,
+    },
+    { id: 12, groupId: 1, majorId: 7, name: '数学类', note: '含师范', intake: 0, fee: 5500.5, sort: -3 },
+    { id: 11, groupId: 2, majorId: 70_000, name: '数学类', note: '', intake: 3, fee: 120_000, sort: 1 },
+    { id: 13, groupId: 1, majorId: 8, name: '物理学', note: '', intake: 127, fee: 0, sort: 2 },
+  ].map((m) => ({
+    ...m,
+    unitKey: `m${m.id}`,
+    intakeReal: false,
+    years: m.id === 12 ? '4-5' : '4',
+    subjectsAll: m.id === 11 ? 1 : 0,
+    subjectsAny: 0,
+  }))
+  /** Own history for majors 12 and 11 (ranks beyond 16 bits, a score with a half point). */
+  const majorHistory: HistoryInput[] = [12, 11].flatMap((id, i) =>
+    [2024, 2025].map((year) => ({
+      unitKey: `m${id}`,
+      year,
+      kelei: '物理类',
+      batchId: 8,
+      minScore: 612.5 - i,
+      minRank: 1_500_000 + year + i,
+      plan: 0,
+      planReal: false,
+      real: year === 2025,
+    })),
+  )
+  const snapshot = (scheme: 'a' | 'b') =>
+    buildSnapshot({
+      provinceId: '11',
+      kelei: '物理类',
+      batchId: 8,
+      scheme,
+      planYear: 2026,
+      maxScore: 750,
+      schools: [1, 2].map(plainSchool),
+      groups: [1, 2].map((id) => ({
+        id,
+        schoolId: id,
+        scheme,
+        code: `20${id}`,
+        name: `20${id}专业组`,
+        unitKey: `g${id}`,
+        subjectsAll: 0,
+        subjectsAny: 0,
+        intake: 10,
+        intakeReal: false,
+      })),
+      majors,
+      groupHistory: [{ ...majorHistory[0], unitKey: 'g1', minRank: 30_000 }],
+      majorHistory,
+      segments: [],
+      classOfMajor: new Map([
+        [7, 7],
+        [8, 7],
+        [70_000, 70_000],
+      ]),
+    })
+
+  it.each(['a', 'b'] as const)('read back as planned, a group’s in their order (scheme %s)', (scheme) => {
+    const snap = snapshot(scheme)
+    expect(snap.majors.size).toBe(4)
+    for (const m of majors) {
+      const got = snap.majors.get(m.id)!
+      expect({
+        id: got.id,
+        groupId: got.groupId,
+        majorId: got.majorId,
+        name: got.name,
+        note: got.note,
+        intake: got.intake,
+        fee: got.fee,
+        years: got.years,
+        sort: got.sort,
+        req: got.req,
+      }).toEqual({ ...pick(m), req: { all: m.subjectsAll, any: m.subjectsAny } })
+      expect(got.classId).toBe(m.majorId === null ? null : m.majorId === 70_000 ? 70_000 : 7)
+      expect(got.history).toEqual(
+        majorHistory
+          .filter((h) => h.unitKey === m.unitKey)
+          .sort((a, b) => b.year - a.year)
+          .map((h) => ({
+            year: h.year,
+            kelei: h.kelei,
+            minScore: h.minScore,
+            minRank: h.minRank,
+            plan: 0,
+            planReal: false,
+            real: h.real,
+          })),
+      )
+    }
+    expect(snap.majors.get(14)).toBeUndefined()
+    expect(snap.groups.get(1)!.majors.map((m) => m.id)).toEqual([12, 13, 3_000_000_001])
+    expect(snap.groups.get(2)!.majors.map((m) => m.id)).toEqual([11])
+  })
+
+  it('give a major its own estimate, else its group’s (scheme a)', () => {
+    const snap = snapshot('a')
+    const group = snap.groups.get(1)!
+    const own = snap.majors.get(12)!.estimate!
+    expect(own).not.toBe(group.estimate)
+    expect(own.years).toBe(2)
+    expect(own.centre).toBe(Math.exp(own.logCentre))
+    expect(convertedOf(own, snap.scale).map((c) => c.published)).toEqual([1_502_025, 1_502_024])
+    expect(snap.majors.get(13)!.estimate).toBe(group.estimate)
+    expect(snap.unitById.get(1)!.classIds).toEqual([7])
+  })
+
+  it('give a single major its unit’s estimate, own or borrowed from its school (scheme b)', () => {
+    const snap = snapshot('b')
+    for (const id of [12, 13, 3_000_000_001]) {
+      const unit = snap.unitById.get(id)!
+      expect(unit.major!.id).toBe(id)
+      expect(unit.major!.estimate).toBe(unit.estimate)
+      expect(unit.history).toEqual(unit.major!.history)
+    }
+    expect(snap.unitById.get(12)!.estimate!.years).toBe(2)
+    // 13 has no history: it borrows from its school's other unit
+    expect(snap.unitById.get(13)!.estimate!.years).toBe(0)
+    expect(snap.unitById.get(13)!.classIds).toEqual([7])
   })
 })
 
