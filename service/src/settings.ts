@@ -130,22 +130,18 @@ export function sharedWorkerSettings(settings: Settings): Record<string, string>
  * runtime, a serving process's heap grew to four times what was live before a full collection
  * (V8 lets it grow that fast when the process may take 2 GB or more), and the process kept
  * that memory: 950 MB resident after a long mixed run with 230 MB live. Under a bound of
- * 2 × SNAPSHOT_CACHE_MB (at least 512 MB) it collects as the heap nears 1.4 times what is live;
- * the snapshots of the whole dataset take about 90 MB of it (their columns lie outside). A
- * young generation of 4 MB halves (the default's 16 MB twice over) what each process holds for
- * short-lived objects. Options given to the runtime by the operator (NODE_OPTIONS or the
- * command line) stand.
+ * 2 × SNAPSHOT_CACHE_MB (at least 512 MB) it collects well before that; the snapshots of the
+ * whole dataset take about 90 MB of it (their columns lie outside). The young generation keeps
+ * the runtime's size: a quarter of it made the proposal pages a third slower. Options given to
+ * the runtime by the operator (NODE_OPTIONS or the command line) stand.
  */
 export function servingRuntimeOptions(
   settings: Pick<Settings, 'snapshotCacheMb'>,
   given: readonly string[] = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(/\s+/)],
 ): string[] {
   const has = (name: string) => given.some((a) => a.replaceAll('_', '-').startsWith(`--${name}`))
-  const out: string[] = []
-  if (!has('max-old-space-size') && !has('max-heap-size'))
-    out.push(`--max-old-space-size=${Math.max(512, Math.ceil(2 * settings.snapshotCacheMb))}`)
-  if (!has('max-semi-space-size') && !has('max-heap-size')) out.push('--max-semi-space-size=4')
-  return out
+  if (has('max-old-space-size') || has('max-heap-size')) return []
+  return [`--max-old-space-size=${Math.max(512, Math.ceil(2 * settings.snapshotCacheMb))}`]
 }
 
 /** The most serving processes started when WORKERS is not set. */

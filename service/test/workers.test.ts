@@ -64,7 +64,6 @@ describe('several workers of one service', () => {
       for (const pid of proc.workers()) {
         const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
         expect(args).toContain('--max-old-space-size=512')
-        expect(args).toContain('--max-semi-space-size=4')
       }
     },
   )
@@ -100,17 +99,13 @@ describe('several workers of one service', () => {
  */
 describe('runtime options of the serving processes', () => {
   it.each([
-    ['the default budget', 256, [], ['--max-old-space-size=512', '--max-semi-space-size=4']],
-    ['a large budget', 1000, [], ['--max-old-space-size=2000', '--max-semi-space-size=4']],
-    ['a small budget', 64, [], ['--max-old-space-size=512', '--max-semi-space-size=4']],
-    ['the operator’s old space', 256, ['--max-old-space-size=3000'], ['--max-semi-space-size=4']],
-    [
-      'the operator’s options, written with underscores',
-      256,
-      ['--max_old_space_size=900', '--max_semi_space_size=2'],
-      [],
-    ],
+    ['the default budget', 256, [], ['--max-old-space-size=512']],
+    ['a large budget', 1000, [], ['--max-old-space-size=2000']],
+    ['a small budget', 64, [], ['--max-old-space-size=512']],
+    ['the operator’s old space', 256, ['--max-old-space-size=3000'], []],
+    ['the operator’s old space, written with underscores', 256, ['--max_old_space_size=900'], []],
     ['the operator’s heap size', 256, ['--max-heap-size=900'], []],
+    ['another option of the operator', 256, ['--max-semi-space-size=8'], ['--max-old-space-size=512']],
   ])('with %s', (_, snapshotCacheMb, given, expected) => {
     expect(servingRuntimeOptions({ snapshotCacheMb }, given)).toEqual(expected)
   })
