@@ -19,6 +19,8 @@ function probe(name: string, query: TObject = Type.Object({})) {
 /** A reply kept encoded, with a field its schema lacks. */
 const keptRow = { id: 1, name: '甲', phone: '13912345678' }
 const keptRows = new KeptReply<{ id: number; name: string }[]>([keptRow])
+/** A reply kept encoded that is compressed only from its second send on (made afresh by its test). */
+let keptLater = new KeptReply([{ id: 2, name: '乙' }], { compressAfter: 1 })
 
 const probeOps = [
   defineOp(
@@ -75,6 +77,13 @@ const probeOps = [
       ...served(Type.Object({}), Type.Array(Type.Object({ id: Type.Number(), name: Type.String() }))),
     },
     { session: 'none', handler: () => keptRows },
+  ),
+  defineOp(
+    {
+      name: 'keptlater',
+      ...served(Type.Object({}), Type.Array(Type.Object({ id: Type.Number(), name: Type.String() }))),
+    },
+    { session: 'none', handler: () => keptLater },
   ),
   defineOp(probe('halfwrite'), {
     session: 'none',
@@ -188,6 +197,23 @@ describe.each(dialects())('request frame on %s', (dialect) => {
     })
     expect(refused.headers['content-encoding']).toBeUndefined()
     expect(refused.body).toBe(first.body)
+  })
+
+  it('compresses a kept reply from the send its operation asks for', async () => {
+    keptLater = new KeptReply([{ id: 2, name: '乙' }], { compressAfter: 1 })
+    const gzip = { 'accept-encoding': 'gzip' }
+    const first = await app.inject({ method: 'GET', url: '/api/keptlater.json', headers: gzip })
+    expect(first.headers['content-encoding']).toBeUndefined()
+    expect(first.json()).toEqual({ code: 1, data: [{ id: 2, name: '乙' }] })
+    expect(keptLater.gzipped).toBeNull()
+    for (let i = 0; i < 2; i++) {
+      const zipped = await app.inject({ method: 'GET', url: '/api/keptlater.json', headers: gzip })
+      expect(zipped.headers['content-encoding']).toBe('gzip')
+      expect(gunzipSync(zipped.rawPayload).toString()).toBe(first.body)
+    }
+    const plain = await app.inject({ method: 'GET', url: '/api/keptlater.json' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(first.body)
   })
 
   it('checks a kept reply against its schema where replies are checked', async () => {

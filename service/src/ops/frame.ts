@@ -185,7 +185,8 @@ export function registerOps(
             checkReply?.(env)
             data.body ??= Buffer.from(reply.serialize(env) as string)
             reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-            if (!acceptsGzip(req.headers['accept-encoding'])) return data.body
+            const early = data.gzipped === null && data.sent++ < (data.opts.compressAfter ?? 0)
+            if (early || !acceptsGzip(req.headers['accept-encoding'])) return data.body
             data.gzipped ??= gzipSync(data.body)
             reply.header('content-encoding', 'gzip')
             return data.gzipped

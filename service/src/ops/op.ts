@@ -47,7 +47,16 @@ export class KeptReply<T = unknown> {
   /** The encoded envelope, set by the frame on first use; and the same compressed, for clients that take gzip. */
   body: Buffer | null = null
   gzipped: Buffer | null = null
-  constructor(readonly data: T) {}
+  /** How often the frame has sent it. */
+  sent = 0
+  /**
+   * `compressAfter`: sends before the frame compresses it for the clients that take gzip (a
+   * reply many requests may never share is not worth compressing on its first use).
+   */
+  constructor(
+    readonly data: T,
+    readonly opts: { compressAfter?: number } = {},
+  ) {}
 }
 
 /** What a handler answers: the reply's data, or data kept encoded. */
