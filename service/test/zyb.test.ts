@@ -301,6 +301,40 @@ describe.each(dialects())('application list on %s', (dialect) => {
     await expectSound(svc.db.kysely)
   })
 
+  it('shows the user’s own numbers on a page other users share, and the shared page again once they go', async () => {
+    // Two users of one rank and subjects see the same proposals; b's list stays empty.
+    const a = await newUser(svc, PROFILES.beijing(2000))
+    const b = await newUser(svc, PROFILES.beijing(2000))
+    const raw = async (svcOf: TestService, u: TestUser, type: number) =>
+      (
+        await svcOf.app.inject({
+          method: 'GET',
+          url: `/api/getmnzy.json?${new URLSearchParams({ secretkey: u.token, batchid: '8', type: String(type), page: '1' })}`,
+        })
+      ).body
+    let type = 1
+    while ((JSON.parse(await raw(svc, a, type)).data.data as Row[]).length === 0) type++
+    const shared = await raw(svc, b, type)
+    const first = (JSON.parse(shared).data.data as Row[])[0]
+    expect(await raw(svc, a, type)).toBe(shared)
+    const major = (await majorsOf(a, first.id))[0]
+    expect((await saveGroup(a, first.id, 4, { [major]: 1 })).code).toBe(1)
+
+    const mine = JSON.parse(await raw(svc, a, type)).data.data as Row[]
+    expect(mine[0]).toEqual({ ...first, zyznum: 4 })
+    expect(mine.slice(1)).toEqual((JSON.parse(shared).data.data as Row[]).slice(1))
+    expect(await raw(svc, b, type)).toBe(shared)
+
+    // The entry goes through another process of the service: this one sees it gone at once.
+    const other = await svc.twin()
+    expect(await other.call('untianbao', { secretkey: a.token, zyid: major })).toEqual({
+      code: 1,
+      data: null,
+    })
+    expect(await raw(svc, a, type)).toBe(shared)
+    expect(await raw(other, a, type)).toBe(shared)
+  })
+
   describe('refusals change nothing', () => {
     let a: TestUser
     let b: TestUser

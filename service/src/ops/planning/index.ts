@@ -1,14 +1,15 @@
-import { operations, type LishiRow, type QueryOf, type ZyzRow } from '@lumeno/contract'
+import { operations, type LishiRow, type MnzyReply, type QueryOf, type ZyzRow } from '@lumeno/contract'
 import { categoryInYear, provinceById } from '../../domain/provinces.js'
 import { cwbOfType } from '../../engine/classes.js'
 import { propose, schoolCount, type Filter } from '../../engine/proposals.js'
 import type { SchoolFlag } from '../../engine/snapshot.js'
 import type { Services } from '../../services.js'
-import { defineOp, UserError, type OpContext, type UserRow } from '../op.js'
+import { defineOp, KeptReply, UserError, type OpContext, type UserRow } from '../op.js'
 import { formOf, listKey, lowestFree, readChosenMajors, readEntries } from '../zyb/list.js'
 import { batchNames, provinceBatches } from './batches.js'
 import { feeText, yearsText } from './display.js'
 import { mnzyItem, openMajors, type ListNumbers } from './items.js'
+import { holdsListed, pageKey, PageCache } from './pages.js'
 import { classRules, engineProfile, planningUser, requirePlanningUser, type PlanningUser } from './profile.js'
 import { idsOf } from '../ids.js'
 
@@ -81,6 +82,17 @@ const getmnzybatchtiaojian = defineOp(operations.getmnzybatchtiaojian, {
   },
 })
 
+/** Kept pages of the simulated application, per service (its class rules are part of every page). */
+const keptPages = new WeakMap<Services, PageCache>()
+
+function pagesOf(services: Services): PageCache {
+  let pages = keptPages.get(services)
+  if (!pages) keptPages.set(services, (pages = new PageCache()))
+  return pages
+}
+
+const NO_NUMBERS: ListNumbers = { groups: new Map(), majors: new Map() }
+
 const getmnzy = defineOp(operations.getmnzy, {
   session: 'required',
   async handler(q, ctx) {
@@ -91,18 +103,35 @@ const getmnzy = defineOp(operations.getmnzy, {
     const filter = filterOf(q)
     const snap = await ctx.services.snapshots.snapshot(p.provinceId, p.kelei, batchId)
     const profile = engineProfile(p, snap)
-    const proposals = propose(snap, profile, classRules(ctx.services), filter)
     const page = q.page ?? 1
-    const rows = proposals[cwb].slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
-    const numbers = rows.length
-      ? await listNumbers(ctx, p, batchId)
-      : { groups: new Map(), majors: new Map() }
-    return {
-      ccou: proposals.冲.length,
-      wcou: proposals.稳.length,
-      bcou: proposals.保.length,
-      data: rows.map((r) => mnzyItem(snap, r, p.subjectMask, numbers, profile.rank)),
+    const pages = pagesOf(ctx.services)
+    const key = pageKey(snap, profile.rank, profile.subjectMask, filter, cwb, page)
+    const proposalsOf = () => propose(snap, profile, classRules(ctx.services), filter)
+    const build = (numbers: ListNumbers, proposals = proposalsOf()): MnzyReply => {
+      return {
+        ccou: proposals.冲.length,
+        wcou: proposals.稳.length,
+        bcou: proposals.保.length,
+        data: proposals[cwb]
+          .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+          .map((r) => mnzyItem(snap, r, p.subjectMask, numbers, profile.rank)),
+      }
     }
+    let kept = pages.get(key)
+    if (!kept) {
+      const proposals = proposalsOf()
+      const rows = proposals[cwb].slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+      kept = {
+        reply: new KeptReply(build(NO_NUMBERS, proposals), { compressAfter: 1 }),
+        groups: Int32Array.from(rows, (r) => r.unit.group.id),
+        majors: Int32Array.from(rows, (r) => r.unit.major?.id ?? 0),
+      }
+      pages.set(key, kept)
+    }
+    if (kept.groups.length === 0) return kept.reply
+    // The page as kept, unless one of its rows is in the user's list: then with the list's numbers.
+    const numbers = await listNumbers(ctx, p, batchId)
+    return holdsListed(kept, numbers) ? build(numbers) : kept.reply
   },
 })
 

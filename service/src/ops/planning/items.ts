@@ -100,11 +100,25 @@ export function mnzyItem(
 ): MnzyItem {
   let kept = itemsKept.get(p)
   if (!kept) itemsKept.set(p, (kept = proposalItem(snap, p, subjectMask, rank)))
-  const zyznum = numbers.groups.get(p.unit.group.id) ?? 0
-  const zynum = p.unit.major ? (numbers.majors.get(p.unit.major.id) ?? 0) : 0
+  const listed = listedNumbers(numbers, p.unit.group.id, p.unit.major?.id ?? null)
   // Most proposals are not in the list: their kept item is the reply's, shared and never changed.
-  if (zyznum === 0 && zynum === 0) return kept as MnzyItem
+  if (!listed) return kept as MnzyItem
+  const { zyznum, zynum } = listed
   return p.unit.major ? { ...kept, zyznum, zynum } : { ...kept, zyznum }
+}
+
+/**
+ * The list's numbers of a proposal's group and major (plan major id, null for a group), or null
+ * when the list holds neither and the proposal's item is shown as kept.
+ */
+export function listedNumbers(
+  numbers: ListNumbers,
+  groupId: number,
+  majorId: number | null,
+): { zyznum: number; zynum: number } | null {
+  const zyznum = numbers.groups.get(groupId) ?? 0
+  const zynum = majorId !== null ? (numbers.majors.get(majorId) ?? 0) : 0
+  return zyznum === 0 && zynum === 0 ? null : { zyznum, zynum }
 }
 
 function proposalItem(snap: Snapshot, p: Proposal, subjectMask: number, rank: number): MnzyItem {

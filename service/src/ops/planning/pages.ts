@@ -1,0 +1,99 @@
+/**
+ * Pages of the simulated application kept encoded. A page of proposals that holds none of the
+ * user's own list entries is the same for every user of the same snapshot, rank, subjects and
+ * filter, and for the same user asking again (a student goes back and forth between the three
+ * classes and the pages): it is kept as a `KeptReply`, encoded (and compressed) once, with the
+ * ids of its rows, so that the next request only checks the rows against the user's list.
+ *
+ * Kept per service, the most recently used `PAGES_KEPT` pages (about 30 KB each with their
+ * compressed form and items: some 8 MB at most). A page is keyed by its snapshot object, so a
+ * new data version (new snapshots) never meets an old page; old pages age out.
+ */
+
+import type { MnzyReply } from '@lumeno/contract'
+import type { Filter } from '../../engine/proposals.js'
+import type { Cwb } from '../../engine/classes.js'
+import type { Snapshot } from '../../engine/snapshot.js'
+import { KeptReply } from '../op.js'
+import { listedNumbers, type ListNumbers } from './items.js'
+
+/** Pages kept at most per service. */
+export const PAGES_KEPT = 256
+
+export interface KeptPage {
+  reply: KeptReply<MnzyReply>
+  /** Group id of each row, and its plan major id (0 for a group row). */
+  groups: Int32Array
+  majors: Int32Array
+}
+
+/** Whether a row of the page is in the user's list (its reply then carries the list's numbers). */
+export function holdsListed(page: KeptPage, numbers: ListNumbers): boolean {
+  for (let i = 0; i < page.groups.length; i++) {
+    if (listedNumbers(numbers, page.groups[i], page.majors[i] || null) !== null) return true
+  }
+  return false
+}
+
+/** A small number for each snapshot seen, for the keys. */
+const snapshotIds = new WeakMap<Snapshot, number>()
+let lastSnapshotId = 0
+
+function sorted(set: ReadonlySet<string | number> | undefined): string {
+  return set ? [...set].map(String).sort().join(',') : '-'
+}
+
+/** The key of a page: everything its reply depends on (the class rules are the service's own). */
+export function pageKey(
+  snap: Snapshot,
+  rank: number,
+  subjectMask: number,
+  filter: Filter,
+  cwb: Cwb,
+  page: number,
+): string {
+  let id = snapshotIds.get(snap)
+  if (id === undefined) snapshotIds.set(snap, (id = ++lastSnapshotId))
+  const f = filter
+  return [
+    id,
+    rank,
+    subjectMask,
+    cwb,
+    page,
+    sorted(f.provinceIds),
+    sorted(f.cityIds),
+    f.flags ? [...f.flags].sort().join(',') : '-',
+    sorted(f.ownerships),
+    sorted(f.types),
+    sorted(f.classIds),
+  ].join('|')
+}
+
+/** The most recently used pages of one service. */
+export class PageCache {
+  private readonly pages = new Map<string, KeptPage>()
+  constructor(private readonly max = PAGES_KEPT) {}
+
+  get(key: string): KeptPage | undefined {
+    const page = this.pages.get(key)
+    if (page) {
+      this.pages.delete(key)
+      this.pages.set(key, page)
+    }
+    return page
+  }
+
+  set(key: string, page: KeptPage): void {
+    this.pages.delete(key)
+    this.pages.set(key, page)
+    if (this.pages.size > this.max) this.pages.delete(this.pages.keys().next().value as string)
+  }
+
+  /** How many pages are kept, and the bytes of their encoded forms. */
+  get held(): { pages: number; bytes: number } {
+    let bytes = 0
+    for (const p of this.pages.values()) bytes += (p.reply.body?.length ?? 0) + (p.reply.gzipped?.length ?? 0)
+    return { pages: this.pages.size, bytes }
+  }
+}
