@@ -1,7 +1,7 @@
 // Proposals of the simulated application (`getmnzy`) beside the baseline: the first page and a
-// deep page of the largest class, without and with filters, for a 北京 profile (real cut-offs,
-// groups) and a 山东 profile (demo data, single majors). Target: p99 under 20 ms on one core.
-// Run by bench/run.mjs.
+// deep page of the largest class, without and with filters (and the first page compressed, as a
+// phone asks for it), for a 北京 profile (real cut-offs, groups) and a 山东 profile (demo data,
+// single majors). Target: p99 under 20 ms on one core. Run by bench/run.mjs.
 
 import { call, profileUser } from './support.mjs'
 
@@ -25,6 +25,9 @@ export async function run({ url, measure }) {
     const note = `${counts.join('/')} proposals (冲/稳/保)`
     const q = (extra) => `/api/getmnzy.json?${new URLSearchParams({ ...base, type: String(type), ...extra })}`
     await measure(`getmnzy ${label} page 1`, q({ page: '1' }), note)
+    await measure(`getmnzy ${label} page 1, gzip`, q({ page: '1' }), 'as a phone asks for it', {
+      'accept-encoding': 'gzip',
+    })
     await measure(`getmnzy ${label} page ${deep}`, q({ page: String(deep) }), `${pages} pages in the class`)
     const filters = { provinceid: '11,31,32,42', yxtsid: '1', yxtypeidstr: '1,2', specialidstr: '' }
     const narrowed = await call(url, 'getmnzy', { ...base, type: String(type), page: '1', ...filters })
