@@ -130,4 +130,57 @@ describe.each(dialects())('accounts seen through two processes on %s', (dialect)
     expect(fresh).not.toBe(kept)
     expect(fresh?.user.score).toBe(600)
   })
+
+  it('keeps an account’s list until one of its entries is added, changed, moved to another account or deleted (SQLite)', async () => {
+    const cache = accountCache(b.db)
+    if (dialect === 'postgres') return expect(cache).toBeNull()
+    const [one, two] = [await anonymous(), await anonymous()]
+    const idOf = async (token: string) =>
+      (
+        await a.db.kysely
+          .selectFrom('sessions')
+          .select('user_id')
+          .where('token_hash', '=', hashToken(token))
+          .executeTakeFirstOrThrow()
+      ).user_id
+    const [u1, u2] = [await idOf(one), await idOf(two)]
+    const list = (userId: number) => ({ userId, provinceId: '11', kelei: '综合', batchId: 8 })
+    /** The list as b answers it in a request of the account's own (whose session look reads the log). */
+    const seen = async (token: string, userId: number) => {
+      expect((await record(b, token)).code).toBe(1)
+      return [...cache!.listEntries(list(userId))]
+    }
+    const row = {
+      user_id: u1,
+      province_id: '11',
+      kelei: '综合',
+      batch_id: 8,
+      istiaoji: 1,
+      type: '稳',
+      gl: 50,
+    }
+    expect(await seen(one, u1)).toEqual([])
+    await a.db.kysely
+      .insertInto('zyb_entry')
+      .values([
+        { ...row, num: 1, group_id: 41, plan_major_id: null, created_at: clock },
+        { ...row, num: 2, group_id: 42, plan_major_id: 420, created_at: clock },
+      ])
+      .execute()
+    expect(await seen(one, u1)).toEqual([1, 41, 0, 2, 42, 420])
+    expect(cache!.listEntries(list(u1))).toBe(cache!.listEntries(list(u1)))
+    await a.db.kysely
+      .updateTable('zyb_entry')
+      .set({ num: 3 })
+      .where('user_id', '=', u1)
+      .where('num', '=', 2)
+      .execute()
+    expect(await seen(one, u1)).toEqual([1, 41, 0, 3, 42, 420])
+    expect(await seen(two, u2)).toEqual([])
+    await a.db.kysely.updateTable('zyb_entry').set({ user_id: u2 }).where('user_id', '=', u1).execute()
+    expect(await seen(two, u2)).toEqual([1, 41, 0, 3, 42, 420])
+    expect(await seen(one, u1)).toEqual([])
+    await a.db.kysely.deleteFrom('zyb_entry').where('user_id', '=', u2).where('num', '=', 1).execute()
+    expect(await seen(two, u2)).toEqual([3, 42, 420])
+  })
 })

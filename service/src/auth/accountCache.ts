@@ -4,12 +4,12 @@ import type { UserRow } from '../db/schema.js'
 import type { UsageKind } from './usage.js'
 
 /**
- * Accounts kept in memory (SQLite): the account and session of a token, and an account's
- * allowances used today, so that a request of a known user asks the database one small question
- * instead of reading its account.
+ * Accounts kept in memory (SQLite): the account and session of a token, an account's allowances
+ * used today and the entries of its application lists, so that a request of a known user asks the
+ * database one small question instead of reading its account.
  *
- * The question is whether anything changed: triggers log every account whose row, sessions or
- * allowances change (`account_change`, migration 0017), in commit order, whichever process made
+ * The question is whether anything changed: triggers log every account whose row, sessions,
+ * allowances or list entries change (`account_change`, migrations 0017 and 0019), in commit order, whichever process made
  * the change (a worker of this service, an import). Before every answer the cache reads the log's
  * counter; when it moved, the accounts logged since are dropped and read again when asked for. A
  * logout, login, merge, deletion or profile change in one process is so seen by every process at
@@ -28,6 +28,17 @@ export interface SessionAccount {
 
 /** Sessions and allowances kept, each; beyond that the least recently used are dropped. */
 export const ACCOUNTS_KEPT = 20_000
+
+/** Accounts whose application lists are kept (12 bytes an entry: under 7 MB for full lists). */
+export const LISTS_KEPT = 5_000
+
+/** One application list of an account, as its query names it. */
+export interface ListOf {
+  userId: number
+  provinceId: string
+  kelei: string
+  batchId: number
+}
 
 interface Usage {
   day: string
@@ -69,6 +80,8 @@ class Recent<K, V> {
 export class AccountCache {
   private readonly sessions: Recent<string, SessionAccount>
   private readonly usage: Recent<number, Usage>
+  /** By account, its lists by province, category and batch. */
+  private readonly lists: Recent<number, Map<string, Int32Array>>
   /** The kept sessions of each account, for dropping them together. */
   private readonly tokensOf = new Map<number, Set<string>>()
   /** The log's counter as of the last look. */
@@ -80,10 +93,15 @@ export class AccountCache {
   private readonly changes: SQLite.Statement<[number, number], { user_id: number }>
   private readonly sessionRow: SQLite.Statement<[string], UserRow & { session_seen_at: number }>
   private readonly usageRows: SQLite.Statement<[number, string], { kind: string; used: number }>
+  private readonly listRows: SQLite.Statement<
+    [number, string, string, number],
+    { num: number; group_id: number; plan_major_id: number | null }
+  >
 
   constructor(sqlite: SQLite.Database, max = ACCOUNTS_KEPT) {
     this.sessions = new Recent(max)
     this.usage = new Recent(max)
+    this.lists = new Recent(Math.min(max, LISTS_KEPT))
     this.counter = sqlite.prepare(`select seq from sqlite_sequence where name = 'account_change'`)
     // Moves whenever another connection (this process's writer, another process) commits: while
     // it stands still, nothing can have been logged, and the log need not be read.
@@ -94,6 +112,10 @@ export class AccountCache {
         ' inner join users on users.id = sessions.user_id where sessions.token_hash = ?',
     )
     this.usageRows = sqlite.prepare('select kind, used from usage where user_id = ? and day = ?')
+    this.listRows = sqlite.prepare(
+      'select num, group_id, plan_major_id from zyb_entry' +
+        ' where user_id = ? and province_id = ? and kelei = ? and batch_id = ?',
+    )
     this.logged = this.count()
   }
 
@@ -117,11 +139,13 @@ export class AccountCache {
   private clear(): void {
     this.sessions.clear()
     this.usage.clear()
+    this.lists.clear()
     this.tokensOf.clear()
   }
 
   private forgetAccount(userId: number): void {
     this.usage.delete(userId)
+    this.lists.delete(userId)
     const tokens = this.tokensOf.get(userId)
     if (!tokens) return
     for (const t of tokens) this.sessions.delete(t)
@@ -180,9 +204,29 @@ export class AccountCache {
     return u.used.get(kind) ?? 0
   }
 
-  /** How many sessions and allowances are kept. */
-  get held(): { sessions: number; usage: number } {
-    return { sessions: this.sessions.size, usage: this.usage.size }
+  /**
+   * The entries of one of an account's application lists as (number, group id, plan major id or
+   * 0) triples, as of the last look at the log: ask it in a request whose session `session` has
+   * looked up, as for `used`. One statement reads a list, so it is seen before or after a write,
+   * never between.
+   */
+  listEntries(list: ListOf): Int32Array {
+    let kept = this.lists.get(list.userId)
+    const key = `${list.provinceId}|${list.kelei}|${list.batchId}`
+    let entries = kept?.get(key)
+    if (!entries) {
+      const rows = this.listRows.all(list.userId, list.provinceId, list.kelei, list.batchId)
+      entries = new Int32Array(rows.length * 3)
+      rows.forEach((r, i) => entries!.set([r.num, r.group_id, r.plan_major_id ?? 0], i * 3))
+      if (!kept) this.lists.set(list.userId, (kept = new Map()))
+      kept.set(key, entries)
+    }
+    return entries
+  }
+
+  /** How many sessions, allowances and accounts' lists are kept. */
+  get held(): { sessions: number; usage: number; lists: number } {
+    return { sessions: this.sessions.size, usage: this.usage.size, lists: this.lists.size }
   }
 }
 

@@ -17,6 +17,7 @@ import * as m0015 from './0015_limits.js'
 import * as m0016 from './0016_sessions.js'
 import * as m0017 from './0017_account_changes.js'
 import * as m0018 from './0018_major_follows.js'
+import * as m0019 from './0019_list_changes.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0016_sessions': m0016,
   '0017_account_changes': m0017,
   '0018_major_follows': m0018,
+  '0019_list_changes': m0019,
 }

@@ -1,4 +1,5 @@
 import { operations, type LishiRow, type MnzyReply, type QueryOf, type ZyzRow } from '@lumeno/contract'
+import { accountCache } from '../../auth/accountCache.js'
 import { categoryInYear, provinceById } from '../../domain/provinces.js'
 import { cwbOfType } from '../../engine/classes.js'
 import { propose, schoolCount, type Filter } from '../../engine/proposals.js'
@@ -61,12 +62,20 @@ async function checkedBatch(ctx: OpContext, p: PlanningUser, batchId: number) {
   return batch
 }
 
-/** Numbers of the user's list of a batch, by group and by major. */
+/** Numbers of the user's list of a batch, by group and by major (kept with the account on SQLite). */
 async function listNumbers(ctx: OpContext, p: PlanningUser, batchId: number): Promise<ListNumbers> {
-  const entries = await readEntries(ctx.db, listKey(p, batchId))
+  const key = listKey(p, batchId)
   const groups = new Map<number, number>()
   const majors = new Map<number, number>()
-  for (const e of entries) {
+  const kept = accountCache(ctx.services.db)?.listEntries(key)
+  if (kept) {
+    for (let i = 0; i < kept.length; i += 3) {
+      if (kept[i + 2] === 0) groups.set(kept[i + 1], kept[i])
+      else majors.set(kept[i + 2], kept[i])
+    }
+    return { groups, majors }
+  }
+  for (const e of await readEntries(ctx.db, key)) {
     if (e.plan_major_id === null) groups.set(e.group_id, e.num)
     else majors.set(e.plan_major_id, e.num)
   }
