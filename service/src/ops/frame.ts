@@ -137,8 +137,10 @@ export function registerOps(
               return payload
             }
           : undefined,
-        preValidation: async (req: FastifyRequest) => {
+        // A callback, not a promise: it runs for every request.
+        preValidation: (req: FastifyRequest, _reply: unknown, done: () => void) => {
           dropEmptyNonText(op.query, req.query as Record<string, unknown>)
+          done()
         },
       },
       async (req, reply): Promise<Envelope | Buffer> => {
