@@ -405,6 +405,26 @@ describe.each(dialects())('simulated application on %s', (dialect) => {
     expect(after.ccou + after.wcou + after.bcou).toBe(before.ccou + before.wcou + before.bcou - 1)
   })
 
+  it('counts the schools again in the user record when the data version changes', async () => {
+    const u = await newUser(svc, PROFILES.beijing(2500))
+    const before = (await u.call('getuserinfo')).data as any
+    expect((await u.call('getuserinfo')).data).toEqual(before)
+    // One school with proposals leaves the plan of the new data version.
+    const gone = (await allPages(u, { type: 2 }))[0].school_id as number
+    const groupIds = (
+      await svc.db.kysely.selectFrom('plan_group').select('id').where('school_id', '=', gone).execute()
+    ).map((g) => g.id)
+    await svc.db.kysely.deleteFrom('plan_major').where('group_id', 'in', groupIds).execute()
+    await svc.db.kysely.deleteFrom('plan_group').where('id', 'in', groupIds).execute()
+    await svc.db.kysely
+      .insertInto('meta')
+      .values({ key: 'data_version', value: 'without-one-school' })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: 'without-one-school' }))
+      .execute()
+    const after = (await u.call('getuserinfo')).data as any
+    expect(after).toEqual({ ...before, schoolcou: before.schoolcou - 1 })
+  })
+
   // Snapshots are compared by identity with ===: a failed toBe compares two whole snapshots deeply for its message.
   it('looks at the data version again only when the service clock has moved on by the check interval', async () => {
     let clock = 1_000_000

@@ -1,14 +1,28 @@
-import { operations } from '@lumeno/contract'
-import { shanghaiDayStart } from '../../auth/day.js'
+import { operations, type UserRecord } from '@lumeno/contract'
+import { accountCache } from '../../auth/accountCache.js'
+import { shanghaiDay, shanghaiDayStart } from '../../auth/day.js'
 import { issueSession, sessionIdleMs } from '../../auth/sessions.js'
 import { LOCK, lockKey } from '../../db/locks.js'
-import { defineOp } from '../op.js'
+import type { Snapshot } from '../../engine/snapshot.js'
+import { defineOp, KeptReply, type UserRow } from '../op.js'
+import { schoolCountSnapshot } from '../planning/index.js'
 import { creatorKey, loadUser, newAccount, userRecord } from './record.js'
 
 /** Asks the app to show the login sheet instead of starting an anonymous account. */
 const ASK_LOGIN = { cou: 2 } as const
 /** Rows of the account log older than this are pruned (the limit looks back one day). */
 const CREATE_LOG_KEEP_MS = 2 * 24 * 60 * 60 * 1000
+
+/**
+ * Records kept encoded, by the account they were made of (SQLite). The account cache answers one
+ * object for an account until its row, sessions, allowances or lists change, and a new one then;
+ * a record made of it holds through the day (the allowances are daily) and the data version (the
+ * snapshot its school count comes from).
+ */
+const keptRecords = new WeakMap<
+  UserRow,
+  { day: string; snap: Snapshot | null; reply: KeptReply<UserRecord> }
+>()
 
 export const sessionOps = [
   /**
@@ -63,7 +77,17 @@ export const sessionOps = [
   /** `getuserinfo`: the caller's record (the account and its allowances as one read sees them). */
   defineOp(operations.getuserinfo, {
     session: 'required',
-    handler: (_q, ctx) => userRecord(ctx, ctx.user),
+    async handler(_q, ctx) {
+      if (!accountCache(ctx.services.db)) return userRecord(ctx, ctx.user)
+      const day = shanghaiDay(ctx.services.now())
+      const snap = await schoolCountSnapshot(ctx.services, ctx.user)
+      const kept = keptRecords.get(ctx.user)
+      if (kept && kept.day === day && kept.snap === snap) return kept.reply
+      // Too small to be worth compressing.
+      const reply = new KeptReply(await userRecord(ctx, ctx.user), { compressAfter: Infinity })
+      keptRecords.set(ctx.user, { day, snap, reply })
+      return reply
+    },
   }),
 
   /**

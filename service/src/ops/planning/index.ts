@@ -3,7 +3,7 @@ import { accountCache } from '../../auth/accountCache.js'
 import { categoryInYear, provinceById } from '../../domain/provinces.js'
 import { cwbOfType } from '../../engine/classes.js'
 import { propose, schoolCount, type Filter } from '../../engine/proposals.js'
-import type { SchoolFlag } from '../../engine/snapshot.js'
+import type { SchoolFlag, Snapshot } from '../../engine/snapshot.js'
 import type { Services } from '../../services.js'
 import { defineOp, KeptReply, UserError, type OpContext, type UserRow } from '../op.js'
 import { formOf, listKey, lowestFree, readChosenMajors, readEntries } from '../zyb/list.js'
@@ -299,11 +299,17 @@ export const planningOps = [
   getlishiscore,
 ]
 
+/** The snapshot the user's school count comes from; null for an incomplete profile (it counts none). */
+export async function schoolCountSnapshot(services: Services, user: UserRow): Promise<Snapshot | null> {
+  const p = planningUser(user)
+  return p ? services.snapshots.snapshot(p.provinceId, p.kelei, p.batchId) : null
+}
+
 /** How many schools have at least one proposal in the user's batch (0 for an incomplete profile). */
 export async function schoolCountOf(services: Services, user: UserRow): Promise<number> {
   const p = planningUser(user)
   if (!p) return 0
-  const snap = await services.snapshots.snapshot(p.provinceId, p.kelei, p.batchId)
+  const snap = (await schoolCountSnapshot(services, user))!
   try {
     return schoolCount(snap, engineProfile(p, snap), classRules(services))
   } catch (err) {
