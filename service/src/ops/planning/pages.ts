@@ -5,9 +5,10 @@
  * classes and the pages): it is kept as a `KeptReply`, encoded (and compressed) once, with the
  * ids of its rows, so that the next request only checks the rows against the user's list.
  *
- * Kept per service, the most recently used `PAGES_KEPT` pages (about 30 KB each with their
- * compressed form and items: some 8 MB at most). A page is keyed by its snapshot object, so a
- * new data version (new snapshots) never meets an old page; old pages age out.
+ * Kept per service, the most recently used `PAGES_KEPT` pages: 44 KB of heap a page with its
+ * compressed form and its items (measured on the generated dataset, first and second pages of
+ * 北京 and 山东), under 6 MB in all. A page is keyed by its snapshot object, so a new data
+ * version (new snapshots) never meets an old page; old pages age out.
  */
 
 import type { MnzyReply } from '@lumeno/contract'
@@ -18,7 +19,7 @@ import { KeptReply } from '../op.js'
 import { listedNumbers, type ListNumbers } from './items.js'
 
 /** Pages kept at most per service. */
-export const PAGES_KEPT = 256
+export const PAGES_KEPT = 128
 
 export interface KeptPage {
   reply: KeptReply<MnzyReply>
