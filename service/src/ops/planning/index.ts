@@ -2,7 +2,7 @@ import { operations, type LishiRow, type MnzyReply, type QueryOf, type ZyzRow } 
 import { accountCache } from '../../auth/accountCache.js'
 import { categoryInYear, provinceById } from '../../domain/provinces.js'
 import { cwbOfType } from '../../engine/classes.js'
-import { propose, schoolCount, type Filter } from '../../engine/proposals.js'
+import { propose, schoolCount, type Filter, type Proposals } from '../../engine/proposals.js'
 import type { SchoolFlag, Snapshot } from '../../engine/snapshot.js'
 import type { Services } from '../../services.js'
 import { defineOp, KeptReply, UserError, type OpContext, type UserRow } from '../op.js'
@@ -115,21 +115,21 @@ const getmnzy = defineOp(operations.getmnzy, {
     const page = q.page ?? 1
     const pages = pagesOf(ctx.services)
     const key = pageKey(snap, profile.rank, profile.subjectMask, filter, cwb, page)
-    const proposalsOf = () => propose(snap, profile, classRules(ctx.services), filter)
-    const build = (numbers: ListNumbers, proposals = proposalsOf()): MnzyReply => {
-      return {
-        ccou: proposals.冲.length,
-        wcou: proposals.稳.length,
-        bcou: proposals.保.length,
-        data: proposals[cwb]
-          .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
-          .map((r) => mnzyItem(snap, r, p.subjectMask, numbers, profile.rank)),
-      }
-    }
+    const rowsOf = (proposals: Readonly<Proposals>) =>
+      proposals[cwb].slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+    const build = (
+      numbers: ListNumbers,
+      proposals = propose(snap, profile, classRules(ctx.services), filter),
+    ): MnzyReply => ({
+      ccou: proposals.冲.length,
+      wcou: proposals.稳.length,
+      bcou: proposals.保.length,
+      data: rowsOf(proposals).map((r) => mnzyItem(snap, r, p.subjectMask, numbers, profile.rank)),
+    })
     let kept = pages.get(key)
     if (!kept) {
-      const proposals = proposalsOf()
-      const rows = proposals[cwb].slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+      const proposals = propose(snap, profile, classRules(ctx.services), filter)
+      const rows = rowsOf(proposals)
       kept = {
         reply: new KeptReply(build(NO_NUMBERS, proposals), { compressAfter: 1 }),
         groups: Int32Array.from(rows, (r) => r.unit.group.id),
