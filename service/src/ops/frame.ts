@@ -59,6 +59,16 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   })
 }
 
+/**
+ * The bytes of a text to keep: in a buffer of their own, never in a slice of the shared pool,
+ * where a small kept reply would hold on to the whole slab.
+ */
+function keptBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
+  bytes.write(text)
+  return bytes
+}
+
 /** Drops empty texts sent for optional fields that are not texts (the app sends "" for "not chosen"). */
 function dropEmptyNonText(schema: TObject, query: Record<string, unknown>): void {
   const required = new Set(schema.required ?? [])
@@ -185,7 +195,7 @@ export function registerOps(
           if (data instanceof KeptReply) {
             const env: Envelope = { code: 1, data: data.data ?? null }
             checkReply?.(env)
-            data.body ??= Buffer.from(reply.serialize(env) as string)
+            data.body ??= keptBytes(reply.serialize(env) as string)
             reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
             const early = data.gzipped === null && data.sent++ < (data.opts.compressAfter ?? 0)
             if (early || !acceptsGzip(req.headers['accept-encoding'])) return data.body
