@@ -2,6 +2,7 @@ import type SQLite from 'better-sqlite3'
 import type { Db } from '../db/connect.js'
 import type { UserRow } from '../db/schema.js'
 import type { UsageKind } from './usage.js'
+import { Recent } from '../domain/recent.js'
 
 /**
  * Accounts kept in memory (SQLite): the account and session of a token, an account's allowances
@@ -43,38 +44,6 @@ export interface ListOf {
 interface Usage {
   day: string
   used: ReadonlyMap<string, number>
-}
-
-/** A map that keeps its most recently used `max` entries. */
-class Recent<K, V> {
-  private readonly map = new Map<K, V>()
-  constructor(private readonly max: number) {}
-  get(key: K): V | undefined {
-    const v = this.map.get(key)
-    if (v !== undefined) {
-      this.map.delete(key)
-      this.map.set(key, v)
-    }
-    return v
-  }
-  /** Keeps an entry; answers the one dropped to make room, if any. */
-  set(key: K, value: V): [K, V] | undefined {
-    this.map.delete(key)
-    this.map.set(key, value)
-    if (this.map.size <= this.max) return undefined
-    const oldest = this.map.entries().next().value as [K, V]
-    this.map.delete(oldest[0])
-    return oldest
-  }
-  delete(key: K): void {
-    this.map.delete(key)
-  }
-  clear(): void {
-    this.map.clear()
-  }
-  get size(): number {
-    return this.map.size
-  }
 }
 
 export class AccountCache {

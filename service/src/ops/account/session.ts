@@ -3,6 +3,7 @@ import { accountCache } from '../../auth/accountCache.js'
 import { shanghaiDay, shanghaiDayStart } from '../../auth/day.js'
 import { issueSession, sessionIdleMs } from '../../auth/sessions.js'
 import { LOCK, lockKey } from '../../db/locks.js'
+import { Recent } from '../../domain/recent.js'
 import type { Snapshot } from '../../engine/snapshot.js'
 import { defineOp, KeptReply, type UserRow } from '../op.js'
 import { schoolCountSnapshot } from '../planning/index.js'
@@ -14,15 +15,16 @@ const ASK_LOGIN = { cou: 2 } as const
 const CREATE_LOG_KEEP_MS = 2 * 24 * 60 * 60 * 1000
 
 /**
- * Records kept encoded, by the account they were made of (SQLite). The account cache answers one
- * object for an account until its row, sessions, allowances or lists change, and a new one then;
- * a record made of it holds through the day (the allowances are daily) and the data version (the
- * snapshot its school count comes from).
+ * Records kept encoded (SQLite), with the account they were made of. The account cache answers
+ * one object for an account until its row, sessions, allowances or lists change, and a new one
+ * then; a record made of that object holds through the day (the allowances are daily) and the
+ * data version (the snapshot its school count comes from). About 800 bytes each.
  */
-const keptRecords = new WeakMap<
-  UserRow,
-  { day: string; snap: Snapshot | null; reply: KeptReply<UserRecord> }
->()
+const RECORDS_KEPT = 5_000
+const keptRecords = new Recent<
+  number,
+  { user: UserRow; day: string; snap: Snapshot | null; reply: KeptReply<UserRecord> }
+>(RECORDS_KEPT)
 
 export const sessionOps = [
   /**
@@ -81,11 +83,12 @@ export const sessionOps = [
       if (!accountCache(ctx.services.db)) return userRecord(ctx, ctx.user)
       const day = shanghaiDay(ctx.services.now())
       const snap = await schoolCountSnapshot(ctx.services, ctx.user)
-      const kept = keptRecords.get(ctx.user)
-      if (kept && kept.day === day && kept.snap === snap) return kept.reply
+      const user = ctx.user
+      const kept = keptRecords.get(user.id)
+      if (kept && kept.user === user && kept.day === day && kept.snap === snap) return kept.reply
       // Too small to be worth compressing.
-      const reply = new KeptReply(await userRecord(ctx, ctx.user), { compressAfter: Infinity })
-      keptRecords.set(ctx.user, { day, snap, reply })
+      const reply = new KeptReply(await userRecord(ctx, user), { compressAfter: Infinity })
+      keptRecords.set(user.id, { user, day, snap, reply })
       return reply
     },
   }),

@@ -1,6 +1,7 @@
 import { operations, type LishiRow, type MnzyReply, type QueryOf, type ZyzRow } from '@lumeno/contract'
 import { accountCache } from '../../auth/accountCache.js'
 import { categoryInYear, provinceById } from '../../domain/provinces.js'
+import { Recent } from '../../domain/recent.js'
 import { cwbOfType } from '../../engine/classes.js'
 import { propose, schoolCount, type Filter, type Proposals } from '../../engine/proposals.js'
 import type { SchoolFlag, Snapshot } from '../../engine/snapshot.js'
@@ -10,7 +11,7 @@ import { formOf, listKey, lowestFree, readChosenMajors, readEntries } from '../z
 import { batchNames, provinceBatches } from './batches.js'
 import { feeText, yearsText } from './display.js'
 import { mnzyItem, openMajors, type ListNumbers } from './items.js'
-import { holdsListed, pageKey, PageCache } from './pages.js'
+import { holdsListed, pageKey, PAGES_KEPT, type KeptPage } from './pages.js'
 import { classRules, engineProfile, planningUser, requirePlanningUser, type PlanningUser } from './profile.js'
 import { idsOf } from '../ids.js'
 
@@ -92,11 +93,11 @@ const getmnzybatchtiaojian = defineOp(operations.getmnzybatchtiaojian, {
 })
 
 /** Kept pages of the simulated application, per service (its class rules are part of every page). */
-const keptPages = new WeakMap<Services, PageCache>()
+const keptPages = new WeakMap<Services, Recent<string, KeptPage>>()
 
-function pagesOf(services: Services): PageCache {
+function pagesOf(services: Services): Recent<string, KeptPage> {
   let pages = keptPages.get(services)
-  if (!pages) keptPages.set(services, (pages = new PageCache()))
+  if (!pages) keptPages.set(services, (pages = new Recent(PAGES_KEPT)))
   return pages
 }
 

@@ -70,31 +70,3 @@ export function pageKey(
     sorted(f.classIds),
   ].join('|')
 }
-
-/** The most recently used pages of one service. */
-export class PageCache {
-  private readonly pages = new Map<string, KeptPage>()
-  constructor(private readonly max = PAGES_KEPT) {}
-
-  get(key: string): KeptPage | undefined {
-    const page = this.pages.get(key)
-    if (page) {
-      this.pages.delete(key)
-      this.pages.set(key, page)
-    }
-    return page
-  }
-
-  set(key: string, page: KeptPage): void {
-    this.pages.delete(key)
-    this.pages.set(key, page)
-    if (this.pages.size > this.max) this.pages.delete(this.pages.keys().next().value as string)
-  }
-
-  /** How many pages are kept, and the bytes of their encoded forms. */
-  get held(): { pages: number; bytes: number } {
-    let bytes = 0
-    for (const p of this.pages.values()) bytes += (p.reply.body?.length ?? 0) + (p.reply.gzipped?.length ?? 0)
-    return { pages: this.pages.size, bytes }
-  }
-}
