@@ -11,7 +11,7 @@ import { formOf, listKey, lowestFree, readChosenMajors, readEntries } from '../z
 import { batchNames, provinceBatches } from './batches.js'
 import { feeText, yearsText } from './display.js'
 import { mnzyItem, openMajors, type ListNumbers } from './items.js'
-import { holdsListed, pageKey, PAGES_KEPT, type KeptPage } from './pages.js'
+import { holdsListed, pageKey, PAGES_KEPT, PAGES_SEEN, type KeptPage } from './pages.js'
 import { classRules, engineProfile, planningUser, requirePlanningUser, type PlanningUser } from './profile.js'
 import { idsOf } from '../ids.js'
 
@@ -93,12 +93,12 @@ const getmnzybatchtiaojian = defineOp(operations.getmnzybatchtiaojian, {
 })
 
 /** Kept pages of the simulated application, per service (its class rules are part of every page). */
-const keptPages = new WeakMap<Services, Recent<string, KeptPage>>()
+const keptPages = new WeakMap<Services, { pages: Recent<string, KeptPage>; seen: Recent<string, true> }>()
 
-function pagesOf(services: Services): Recent<string, KeptPage> {
-  let pages = keptPages.get(services)
-  if (!pages) keptPages.set(services, (pages = new Recent(PAGES_KEPT)))
-  return pages
+function pagesOf(services: Services) {
+  let kept = keptPages.get(services)
+  if (!kept) keptPages.set(services, (kept = { pages: new Recent(PAGES_KEPT), seen: new Recent(PAGES_SEEN) }))
+  return kept
 }
 
 const NO_NUMBERS: ListNumbers = { groups: new Map(), majors: new Map() }
@@ -114,7 +114,7 @@ const getmnzy = defineOp(operations.getmnzy, {
     const snap = await ctx.services.snapshots.snapshot(p.provinceId, p.kelei, batchId)
     const profile = engineProfile(p, snap)
     const page = q.page ?? 1
-    const pages = pagesOf(ctx.services)
+    const { pages, seen } = pagesOf(ctx.services)
     const key = pageKey(snap, profile.rank, profile.subjectMask, filter, cwb, page)
     const rowsOf = (proposals: Readonly<Proposals>) =>
       proposals[cwb].slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
@@ -131,6 +131,12 @@ const getmnzy = defineOp(operations.getmnzy, {
     if (!kept) {
       const proposals = propose(snap, profile, classRules(ctx.services), filter)
       const rows = rowsOf(proposals)
+      // A page asked for the first time is answered as built, and kept once it is asked for again:
+      // most pages are seen once, and encoding each into bytes of its own only churns memory.
+      if (!seen.get(key)) {
+        seen.set(key, true)
+        return build(rows.length ? await listNumbers(ctx, p, batchId) : NO_NUMBERS, proposals)
+      }
       kept = {
         reply: new KeptReply(build(NO_NUMBERS, proposals), { compressAfter: 1 }),
         groups: Int32Array.from(rows, (r) => r.unit.group.id),

@@ -2,8 +2,9 @@
  * Pages of the simulated application kept encoded. A page of proposals that holds none of the
  * user's own list entries is the same for every user of the same snapshot, rank, subjects and
  * filter, and for the same user asking again (a student goes back and forth between the three
- * classes and the pages): it is kept as a `KeptReply`, encoded (and compressed) once, with the
- * ids of its rows, so that the next request only checks the rows against the user's list.
+ * classes and the pages): asked for again, it is kept as a `KeptReply`, encoded (and compressed)
+ * once, with the ids of its rows, so that the next request only checks the rows against the
+ * user's list.
  *
  * Kept per service, the most recently used `PAGES_KEPT` pages: 44 KB of heap a page with its
  * compressed form and its items (measured on the generated dataset, first and second pages of
@@ -20,6 +21,9 @@ import { listedNumbers, type ListNumbers } from './items.js'
 
 /** Pages kept at most per service. */
 export const PAGES_KEPT = 128
+
+/** Keys of the pages asked for once, remembered at most per service (a page is kept when asked again). */
+export const PAGES_SEEN = 2048
 
 export interface KeptPage {
   reply: KeptReply<MnzyReply>
