@@ -13,11 +13,15 @@
 // The operations run against one serving process (WORKERS=1), so that their figures are per core.
 // Then the service is started again on the same data with 1, 2, 4 and 8 workers (as many of
 // these as the machine has cores) to measure how `getweici` and `getmnzy` scale, and the memory
-// (RSS) of each serving process after the start and under that load.
+// (RSS) of each serving process after the start and under that load. Each scaling run waits until
+// every worker serves, warms up, then loads the service from one load thread per worker and
+// prints, besides the throughput, the service's CPU time per request, the load generator's, how
+// the connections were spread over the workers, and how busy the rest of the machine was (Linux).
 //
-// Settings (environment): BENCH_SECONDS (5) per measurement, BENCH_CONNECTIONS (10),
-// BENCH_START_TIMEOUT_S (900) for the first start, BENCH_DATABASE_URL to run on PostgreSQL,
-// BENCH_WORKERS ("1,2,4,8") the worker counts of the scaling runs (empty: none).
+// Settings (environment): BENCH_SECONDS (5) per measurement, BENCH_CONNECTIONS (10; per worker
+// in the scaling runs), BENCH_START_TIMEOUT_S (900) for the first start, BENCH_DATABASE_URL to run
+// on PostgreSQL, BENCH_WORKERS ("1,2,4,8") the worker counts of the scaling runs (empty: none),
+// BENCH_ONLY the bench modules to run by name ("mnzy,storm"; empty: none, for the scaling alone).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -31,6 +35,11 @@ const root = path.resolve(here, '..')
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 10)
 const startTimeoutMs = Number(process.env.BENCH_START_TIMEOUT_S || 900) * 1000
+/** The bench modules to run, by name (`mnzy` for mnzy.bench.mjs); all when not set. */
+const only =
+  process.env.BENCH_ONLY === undefined
+    ? null
+    : new Set(process.env.BENCH_ONLY.split(',').map((m) => m.trim()))
 
 async function freePort() {
   return new Promise((resolve, reject) => {
@@ -100,8 +109,13 @@ function figure(name, value, note = '') {
   console.log(`${name}: ${value}${note ? ` (${note})` : ''}`)
 }
 
+/** Requests of an autocannon result that failed or timed out, or answered other than 2xx. */
+function failures(result) {
+  return (result.errors ?? 0) + (result.timeouts ?? 0) + (result.non2xx ?? 0)
+}
+
 function report(name, result, note = '') {
-  const failed = (result.errors ?? 0) + (result.timeouts ?? 0) + (result.non2xx ?? 0)
+  const failed = failures(result)
   rows.push({
     name,
     rps: result.requests.average,
@@ -147,10 +161,174 @@ async function call(url, name, query) {
   return res.json()
 }
 
+/** CPU time (user + system) of a process in seconds (Linux /proc); 0 when it has gone. */
+function processCpuSeconds(pid) {
+  try {
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+  } catch {
+    return 0
+  }
+}
+/** Kernel clock ticks per second of /proc's CPU times (USER_HZ, 100 on Linux). */
+const CLOCK_TICKS = 100
+
+/** The machine's CPU seconds so far (/proc/stat): busy, and stolen by the hypervisor. */
+function machineCpuSeconds() {
+  try {
+    const [, ...t] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number)
+    // user nice system idle iowait irq softirq steal (guest time is inside user)
+    const busy = t[0] + t[1] + t[2] + t[5] + t[6]
+    return { busy: busy / CLOCK_TICKS, steal: (t[7] ?? 0) / CLOCK_TICKS }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Established connections to the service's port owned by each of the processes, matched through
+ * the socket inodes of /proc/net/tcp and the processes' descriptors (Linux); null elsewhere.
+ */
+function connectionsOf(port, pids) {
+  const inodes = new Set()
+  try {
+    for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+      if (!fs.existsSync(table)) continue
+      for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
+        const f = line.trim().split(/\s+/)
+        // local address, remote address, state (01: established) … inode
+        if (f.length < 10 || f[3] !== '01') continue
+        if (parseInt(f[1].split(':')[1], 16) === port) inodes.add(f[9])
+      }
+    }
+  } catch {
+    return null
+  }
+  return pids.map((pid) => {
+    let n = 0
+    try {
+      for (const fd of fs.readdirSync(`/proc/${pid}/fd`)) {
+        try {
+          const m = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`))
+          if (m && inodes.has(m[1])) n++
+        } catch {
+          // closed meanwhile
+        }
+      }
+    } catch {
+      // the process has gone
+    }
+    return n
+  })
+}
+
+/** Answers once `count` connections of their own have each had an answer to `ping`. */
+async function pingOver(url, count) {
+  const { hostname, port } = new URL(url)
+  const sockets = []
+  try {
+    await Promise.all(
+      Array.from({ length: count }, () => {
+        const socket = net.connect(Number(port), hostname)
+        sockets.push(socket)
+        return new Promise((resolve, reject) => {
+          socket.once('error', reject)
+          socket.once('data', resolve)
+          socket.write(`GET /api/ping.json HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`)
+        })
+      }),
+    )
+    return sockets
+  } catch (err) {
+    for (const s of sockets) s.destroy()
+    throw err
+  }
+}
+
+/**
+ * Waits until every worker of the service serves. The service answers once its first worker
+ * listens, while the others may still be building their snapshots; the cluster's primary hands
+ * connections only to the workers that listen, so a measurement begun then would run on fewer
+ * workers (with all its connections kept by them). Connections are opened until each worker
+ * holds one of them. Without /proc (not Linux) this cannot be seen, and it waits for nothing.
+ */
+async function everyWorkerServing(service, workers, timeoutMs = 300_000) {
+  const port = Number(new URL(service.url).port)
+  const started = Date.now()
+  for (;;) {
+    const pids = childPids(service.pid)
+    const sockets = await pingOver(service.url, 4 * workers)
+    const held = connectionsOf(port, pids)
+    for (const s of sockets) s.destroy()
+    if (!held || (pids.length >= workers && held.every((n) => n > 0))) return
+    if (Date.now() - started > timeoutMs) throw new Error(`not all ${workers} workers served in time`)
+    await new Promise((r) => setTimeout(r, 500))
+  }
+}
+
+/**
+ * One measured load of a path of the service: throughput, the CPU time per request of the
+ * service's processes and of the load generator, how the connections were spread over the
+ * workers, and what else ran on the machine meanwhile.
+ */
+async function loadRun(service, apiPath, workers) {
+  const port = Number(new URL(service.url).port)
+  const pids = [service.pid, ...childPids(service.pid)]
+  const opts = {
+    url: `${service.url}${apiPath}`,
+    connections: connections * workers,
+    // One load thread per serving worker (each with its share of the connections), so that the
+    // load grows with the service instead of being bounded by one core of this process.
+    workers,
+  }
+  // Warm-up on connections of its own: every worker compiles its hot paths before the measurement.
+  await autocannon({ ...opts, duration: 2 })
+  const load = os.loadavg()[0]
+  const cpu0 = pids.map(processCpuSeconds)
+  const machine0 = machineCpuSeconds()
+  const own0 = process.cpuUsage()
+  const t0 = process.hrtime.bigint()
+  // Connections are handed out once, as the load threads open them: looked at once they all run,
+  // less those held before (this script's own calls).
+  const idle = connectionsOf(port, pids.slice(1))
+  let spread = null
+  const look = setTimeout(() => {
+    spread = connectionsOf(port, pids.slice(1))?.map((c, i) => c - (idle?.[i] ?? 0)) ?? null
+  }, 1500)
+  const result = await autocannon({ ...opts, duration: seconds })
+  clearTimeout(look)
+  const elapsed = Number(process.hrtime.bigint() - t0) / 1e9
+  const own = process.cpuUsage(own0)
+  const machine1 = machineCpuSeconds()
+  const serviceCpu = pids.map(processCpuSeconds).reduce((sum, v, i) => sum + Math.max(0, v - cpu0[i]), 0)
+  const loaderCpu = (own.user + own.system) / 1e6
+  const requests = result.requests.total
+  const perRequestUs = (cpu) => (requests ? (cpu / requests) * 1e6 : NaN)
+  return {
+    result,
+    rps: requests / elapsed,
+    serviceUs: perRequestUs(serviceCpu),
+    serviceCores: serviceCpu / elapsed,
+    loaderUs: perRequestUs(loaderCpu),
+    // The share of its threads' time the load generator used: near 1, it was the limit.
+    loaderBusy: loaderCpu / elapsed / workers,
+    othersCores:
+      machine0 && machine1 ? (machine1.busy - machine0.busy - serviceCpu - loaderCpu) / elapsed : NaN,
+    stealCores: machine0 && machine1 ? (machine1.steal - machine0.steal) / elapsed : NaN,
+    spread,
+    load,
+  }
+}
+
 /**
  * Throughput of `getweici` and `getmnzy` (北京, first page) with 1, 2, 4 and 8 serving processes
- * on the seeded data, 10 connections per worker, and each worker's RSS after its start and at
- * most under the load. The load comes from this machine too (autocannon in worker threads).
+ * on the seeded data, 10 connections per worker from as many load threads as workers, measured
+ * once every worker serves and after a warm-up; the service's CPU time per request, which
+ * shows whether a request costs more with more workers and is less sensitive to other work on
+ * the machine than throughput; and each worker's RSS after its start and at most under the load.
+ * The load comes from this machine too.
  */
 async function scaling(dataDir) {
   const cores = os.availableParallelism()
@@ -162,6 +340,7 @@ async function scaling(dataDir) {
   for (const n of counts) {
     const service = await startService(dataDir, n)
     try {
+      await everyWorkerServing(service, n)
       const started = childPids(service.pid)
       const rssStart = started.map(processRssMb).filter((v) => v !== null)
       const made = await call(service.url, 'createuserinfo', { deviceId: `bench-scale-${n}` })
@@ -185,21 +364,9 @@ async function scaling(dataDir) {
       }, 250)
       try {
         for (const [op, apiPath] of Object.entries(paths)) {
-          const opts = {
-            url: `${service.url}${apiPath}`,
-            connections: connections * n,
-            workers: Math.min(n, 4),
-          }
-          // Every worker builds its snapshots before the measurement.
-          await autocannon({ ...opts, duration: 2 })
-          const result = await autocannon({ ...opts, duration: seconds })
-          single[op] ??= result.requests.average
-          const gain = result.requests.average / single[op]
-          report(
-            `${op} × ${n} worker(s)`,
-            result,
-            `${gain.toFixed(2)} × one worker (goal ≥ ${(0.7 * n).toFixed(1)})`,
-          )
+          const run = await loadRun(service, apiPath, n)
+          single[op] ??= run
+          scalingRows.push({ op, workers: n, ...run, gain: run.rps / single[op].rps })
         }
       } finally {
         clearInterval(sampler)
@@ -213,6 +380,65 @@ async function scaling(dataDir) {
       await service.stop()
     }
   }
+}
+
+/** The scaling runs, one line each. */
+const scalingRows = []
+
+function printScaling() {
+  if (!scalingRows.length) return
+  const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-')
+  const lines = [
+    [
+      'scaling',
+      'workers',
+      'req/s',
+      '× one',
+      'goal',
+      'service µs/req',
+      'service cores',
+      'load µs/req',
+      'load busy',
+      'conns/worker',
+      'others cores',
+      'load avg',
+      '',
+    ],
+    ...scalingRows.map((r) => [
+      r.op,
+      r.workers,
+      fmt(r.rps),
+      fmt(r.gain, 2),
+      `≥ ${fmt(0.7 * r.workers, 1)}`,
+      fmt(r.serviceUs, 1),
+      fmt(r.serviceCores, 1),
+      fmt(r.loaderUs, 1),
+      `${fmt(100 * r.loaderBusy)} %`,
+      r.spread ? `${Math.min(...r.spread)}–${Math.max(...r.spread)}` : '-',
+      fmt(r.othersCores, 1) + (r.stealCores >= 0.05 ? ` (steal ${fmt(r.stealCores, 1)})` : ''),
+      fmt(r.load, 1),
+      failures(r.result) ? `${failures(r.result)} failed requests` : '',
+    ]),
+  ]
+  console.log()
+  printColumns(lines)
+  console.log(
+    `\n${connections} connections per worker from one load thread each; service µs/req: CPU time of the` +
+      " primary and its workers per request; load busy: share of the load threads' time used (near 100 %," +
+      ' the load generator was the limit); others cores: CPU used on the machine by everything else;' +
+      ` ${os.availableParallelism()} cores.`,
+  )
+}
+
+function printColumns(lines) {
+  const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)))
+  for (const l of lines)
+    console.log(
+      l
+        .map((c, i) => String(c).padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
 }
 
 function printTable() {
@@ -230,15 +456,8 @@ function printTable() {
       r.note,
     ]),
   ]
-  const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)))
   console.log()
-  for (const l of lines)
-    console.log(
-      l
-        .map((c, i) => String(c).padEnd(widths[i]))
-        .join('  ')
-        .trimEnd(),
-    )
+  printColumns(lines)
   console.log(`\n${connections} connections, ${seconds} s per operation; ratios against ping of this run.`)
   if (figures.length) {
     console.log()
@@ -249,7 +468,7 @@ function printTable() {
 async function main() {
   const modules = fs
     .readdirSync(here)
-    .filter((f) => f.endsWith('.bench.mjs'))
+    .filter((f) => f.endsWith('.bench.mjs') && (!only || only.has(f.slice(0, -'.bench.mjs'.length))))
     .sort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-bench-'))
   const service = await startService(dataDir)
@@ -282,6 +501,7 @@ async function main() {
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   printTable()
+  printScaling()
   if (failed) process.exitCode = 1
 }
 
