@@ -29,6 +29,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
+import { loadUrl } from './load.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -109,13 +110,8 @@ function figure(name, value, note = '') {
   console.log(`${name}: ${value}${note ? ` (${note})` : ''}`)
 }
 
-/** Requests of an autocannon result that failed or timed out, or answered other than 2xx. */
-function failures(result) {
-  return (result.errors ?? 0) + (result.timeouts ?? 0) + (result.non2xx ?? 0)
-}
-
 function report(name, result, note = '') {
-  const failed = failures(result)
+  const failed = (result.errors ?? 0) + (result.timeouts ?? 0) + (result.non2xx ?? 0)
   rows.push({
     name,
     rps: result.requests.average,
@@ -185,6 +181,30 @@ function machineCpuSeconds() {
   } catch {
     return null
   }
+}
+
+/**
+ * The server processes of the benchmark's PostgreSQL database when it runs on this machine, by
+ * their process titles ("postgres: user database host(port) state"); empty otherwise.
+ */
+function databaseBackends() {
+  if (!process.env.BENCH_DATABASE_URL) return []
+  const database = decodeURIComponent(new URL(process.env.BENCH_DATABASE_URL).pathname.slice(1))
+  const pids = []
+  try {
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue
+      try {
+        const title = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(' ')
+        if (title[0] === 'postgres:' && title[2] === database) pids.push(Number(entry))
+      } catch {
+        // ended meanwhile, or not ours to read
+      }
+    }
+  } catch {
+    // no /proc
+  }
+  return pids
 }
 
 /**
@@ -276,17 +296,20 @@ async function everyWorkerServing(service, workers, timeoutMs = 300_000) {
 async function loadRun(service, apiPath, workers) {
   const port = Number(new URL(service.url).port)
   const pids = [service.pid, ...childPids(service.pid)]
-  const opts = {
-    url: `${service.url}${apiPath}`,
-    connections: connections * workers,
-    // One load thread per serving worker (each with its share of the connections), so that the
-    // load grows with the service instead of being bounded by one core of this process.
-    workers,
-  }
+  // One load thread per serving worker (each with its share of the connections), so that the
+  // load grows with the service instead of being bounded by one core of this process.
+  const loadFor = (duration) =>
+    loadUrl({
+      url: `${service.url}${apiPath}`,
+      connections: connections * workers,
+      threads: workers,
+      seconds: duration,
+    })
   // Warm-up on connections of its own: every worker compiles its hot paths before the measurement.
-  await autocannon({ ...opts, duration: 2 })
+  await loadFor(2)
   const load = os.loadavg()[0]
   const cpu0 = pids.map(processCpuSeconds)
+  const backends0 = new Map(databaseBackends().map((pid) => [pid, processCpuSeconds(pid)]))
   const machine0 = machineCpuSeconds()
   const own0 = process.cpuUsage()
   const t0 = process.hrtime.bigint()
@@ -297,25 +320,33 @@ async function loadRun(service, apiPath, workers) {
   const look = setTimeout(() => {
     spread = connectionsOf(port, pids.slice(1))?.map((c, i) => c - (idle?.[i] ?? 0)) ?? null
   }, 1500)
-  const result = await autocannon({ ...opts, duration: seconds })
+  const result = await loadFor(seconds)
   clearTimeout(look)
   const elapsed = Number(process.hrtime.bigint() - t0) / 1e9
   const own = process.cpuUsage(own0)
   const machine1 = machineCpuSeconds()
   const serviceCpu = pids.map(processCpuSeconds).reduce((sum, v, i) => sum + Math.max(0, v - cpu0[i]), 0)
   const loaderCpu = (own.user + own.system) / 1e6
-  const requests = result.requests.total
+  // Backends started during the run count from their start.
+  const databaseCpu = databaseBackends().reduce(
+    (sum, pid) => sum + Math.max(0, processCpuSeconds(pid) - (backends0.get(pid) ?? 0)),
+    0,
+  )
+  const { requests } = result
   const perRequestUs = (cpu) => (requests ? (cpu / requests) * 1e6 : NaN)
   return {
-    result,
-    rps: requests / elapsed,
+    failed: result.non2xx,
+    rps: requests / result.seconds,
     serviceUs: perRequestUs(serviceCpu),
     serviceCores: serviceCpu / elapsed,
+    databaseUs: backends0.size ? perRequestUs(databaseCpu) : NaN,
     loaderUs: perRequestUs(loaderCpu),
     // The share of its threads' time the load generator used: near 1, it was the limit.
     loaderBusy: loaderCpu / elapsed / workers,
     othersCores:
-      machine0 && machine1 ? (machine1.busy - machine0.busy - serviceCpu - loaderCpu) / elapsed : NaN,
+      machine0 && machine1
+        ? (machine1.busy - machine0.busy - serviceCpu - databaseCpu - loaderCpu) / elapsed
+        : NaN,
     stealCores: machine0 && machine1 ? (machine1.steal - machine0.steal) / elapsed : NaN,
     spread,
     load,
@@ -388,45 +419,43 @@ const scalingRows = []
 function printScaling() {
   if (!scalingRows.length) return
   const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-')
-  const lines = [
+  const onDatabase = scalingRows.some((r) => Number.isFinite(r.databaseUs))
+  /** Heading and cell of each column; the database's only when it was measured. */
+  const columns = [
+    ['scaling', (r) => r.op],
+    ['workers', (r) => r.workers],
+    ['req/s', (r) => fmt(r.rps)],
+    ['× one', (r) => fmt(r.gain, 2)],
+    ['goal', (r) => `≥ ${fmt(0.7 * r.workers, 1)}`],
+    ['service µs/req', (r) => fmt(r.serviceUs, 1)],
+    ['service cores', (r) => fmt(r.serviceCores, 1)],
+    ...(onDatabase ? [['database µs/req', (r) => fmt(r.databaseUs, 1)]] : []),
+    ['load µs/req', (r) => fmt(r.loaderUs, 1)],
+    ['load busy', (r) => `${fmt(100 * r.loaderBusy)} %`],
+    ['conns/worker', (r) => (r.spread ? `${Math.min(...r.spread)}–${Math.max(...r.spread)}` : '-')],
     [
-      'scaling',
-      'workers',
-      'req/s',
-      '× one',
-      'goal',
-      'service µs/req',
-      'service cores',
-      'load µs/req',
-      'load busy',
-      'conns/worker',
       'others cores',
-      'load avg',
-      '',
+      (r) => fmt(r.othersCores, 1) + (r.stealCores >= 0.05 ? ` (steal ${fmt(r.stealCores, 1)})` : ''),
     ],
-    ...scalingRows.map((r) => [
-      r.op,
-      r.workers,
-      fmt(r.rps),
-      fmt(r.gain, 2),
-      `≥ ${fmt(0.7 * r.workers, 1)}`,
-      fmt(r.serviceUs, 1),
-      fmt(r.serviceCores, 1),
-      fmt(r.loaderUs, 1),
-      `${fmt(100 * r.loaderBusy)} %`,
-      r.spread ? `${Math.min(...r.spread)}–${Math.max(...r.spread)}` : '-',
-      fmt(r.othersCores, 1) + (r.stealCores >= 0.05 ? ` (steal ${fmt(r.stealCores, 1)})` : ''),
-      fmt(r.load, 1),
-      failures(r.result) ? `${failures(r.result)} failed requests` : '',
-    ]),
+    ['load avg', (r) => fmt(r.load, 1)],
+    ['', (r) => (r.failed ? `${r.failed} answers other than 2xx` : '')],
   ]
   console.log()
-  printColumns(lines)
+  printColumns([
+    columns.map(([heading]) => heading),
+    ...scalingRows.map((r) => columns.map(([, cell]) => cell(r))),
+  ])
   console.log(
-    `\n${connections} connections per worker from one load thread each; service µs/req: CPU time of the` +
-      " primary and its workers per request; load busy: share of the load threads' time used (near 100 %," +
-      ' the load generator was the limit); others cores: CPU used on the machine by everything else;' +
-      ` ${os.availableParallelism()} cores.`,
+    [
+      '',
+      `${connections} connections per worker, from one load thread each; ${seconds} s per run after 2 s of warm-up.`,
+      'service µs/req: CPU time of the primary and its workers per request (cores: their CPU time per second);',
+      ...(onDatabase
+        ? ['database µs/req: of the PostgreSQL server processes of the database on this machine;']
+        : []),
+      "load µs/req: of the load generator; load busy: the share of its threads' time it used (near 100 %: it was the limit);",
+      `others cores: CPU used meanwhile by everything else on this machine (${os.availableParallelism()} cores); load avg: 1 minute, at the start.`,
+    ].join('\n'),
   )
 }
 
