@@ -67,8 +67,10 @@ async function startService(dataDir, workers = 1) {
       LOG_LEVEL: 'warn',
       WORKERS: String(workers),
       SMS_OUTBOX: path.join(dataDir, 'sms.log'),
-      // The benchmarks make every account from 127.0.0.1.
+      // The benchmarks make every account from 127.0.0.1, and from the same device names in every
+      // run: on a database kept from an earlier run (PostgreSQL) these are already counted today.
       ACCOUNTS_PER_ADDRESS_PER_DAY: '1000000',
+      DAILY_ACCOUNTS_PER_DEVICE: '1000000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
