@@ -2,15 +2,23 @@
 // deep page of the largest class, without and with filters (and the first page compressed, as a
 // phone asks for it), for a 北京 profile (real cut-offs, groups) and a 山东 profile (demo data,
 // single majors). Target: p99 under 20 ms on one core. Run by bench/run.mjs.
+//
+// Asked again, a page is kept encoded, so the rows above (one page asked over and over) measure a
+// kept page. The row "every page in turn" walks all pages of the largest class one after another,
+// more pages than the service keeps, so that no request finds its page kept: the cost of a page
+// built for its request, as most first views of a student's own rank are.
 
 import { call, profileUser } from './support.mjs'
+
+/** Pages the service keeps encoded (service/src/ops/planning/pages.ts). */
+const PAGES_KEPT = 128
 
 const PROFILES = [
   ['北京', { province: '北京', score: 620, wuli: 1, huaxue: 1, shengwu: 1 }],
   ['山东', { province: '山东', score: 560, wuli: 1, huaxue: 1, dili: 1 }],
 ]
 
-export async function run({ url, measure }) {
+export async function run({ url, measure, autocannon, report }) {
   for (const [label, profile] of PROFILES) {
     const { secretkey, record } = await profileUser(url, `bench-mnzy-${label}`, profile)
     const batchid = record.batchid
@@ -29,6 +37,16 @@ export async function run({ url, measure }) {
       'accept-encoding': 'gzip',
     })
     await measure(`getmnzy ${label} page ${deep}`, q({ page: String(deep) }), `${pages} pages in the class`)
+    if (pages > PAGES_KEPT) {
+      let next = 0
+      const result = await autocannon({
+        url,
+        connections: Number(process.env.BENCH_CONNECTIONS || 10),
+        duration: Number(process.env.BENCH_SECONDS || 5),
+        requests: [{ setupRequest: (req) => ({ ...req, path: q({ page: String((next++ % pages) + 1) }) }) }],
+      })
+      report(`getmnzy ${label} every page in turn`, result, `${pages} pages, none kept`)
+    }
     const filters = { provinceid: '11,31,32,42', yxtsid: '1', yxtypeidstr: '1,2', specialidstr: '' }
     const narrowed = await call(url, 'getmnzy', { ...base, type: String(type), page: '1', ...filters })
     const fpages = Math.ceil([narrowed.data.ccou, narrowed.data.wcou, narrowed.data.bcou][type - 1] / 20)
