@@ -16,6 +16,7 @@ import {
 } from 'kysely'
 import type { Database } from './schema.js'
 import { logLine } from '../log.js'
+import { Recent } from '../domain/recent.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -138,7 +139,7 @@ const STATEMENTS_KEPT = 500
  * service's statements.
  */
 function keepingStatements(sqlite: SQLite.Database): SqliteDatabase & SqliteHandle {
-  const kept = new Map<string, SQLite.Statement>()
+  const kept = new Recent<string, SQLite.Statement>(STATEMENTS_KEPT)
   return {
     get inTransaction() {
       return sqlite.inTransaction
@@ -146,13 +147,7 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase & SqliteHand
     close: () => sqlite.close(),
     prepare(sqlText: string) {
       let statement = kept.get(sqlText)
-      if (statement) {
-        kept.delete(sqlText)
-      } else {
-        statement = sqlite.prepare(sqlText)
-        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
-      }
-      kept.set(sqlText, statement)
+      if (!statement) kept.set(sqlText, (statement = sqlite.prepare(sqlText)))
       return statement
     },
   }
