@@ -1,9 +1,10 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Type, type TObject } from '@sinclair/typebox'
+import { Type, type Static, type TObject } from '@sinclair/typebox'
 import { Id, Int, served, Text } from '@lumeno/contract'
 import { buildServer } from '../src/server.js'
 import { defineOp, KeptReply, UserError } from '../src/ops/op.js'
+import { listEncoder, splicedBytes } from '../src/ops/encoded.js'
 import { allOps } from '../src/ops/index.js'
 import { createTestDb, dialects, type TestDb } from './helpers.js'
 import { loadSettings } from '../src/settings.js'
@@ -21,6 +22,46 @@ const keptRow = { id: 1, name: '甲', phone: '13912345678' }
 const keptRows = new KeptReply<{ id: number; name: string }[]>([keptRow])
 /** A reply kept encoded that is compressed only from its second send on (made afresh by its test). */
 let keptLater = new KeptReply([{ id: 2, name: '乙' }], { compressAfter: 1 })
+
+/** A reply with a list given as encoded items, and the same reply serialised whole. */
+const SplicedRow = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  note: Type.Optional(Type.String()),
+  figure: Type.Union([Type.Number(), Type.String()]),
+  years: Type.Array(Type.Object({ year: Type.Number() })),
+})
+const splicedOp = {
+  name: 'spliced',
+  ...served(
+    Type.Object({ n: Int({ title: '例' }) }),
+    Type.Object({
+      title: Type.String(),
+      rows: Type.Array(SplicedRow),
+      count: Type.Number(),
+      empty: Type.Array(Type.Number()),
+    }),
+  ),
+}
+const encodeRows = listEncoder<Static<typeof SplicedRow>>(splicedOp, 'rows')
+const SPLICED_ROWS: Static<typeof SplicedRow>[] = [
+  { id: 1, name: '北京大学', figure: 680, years: [{ year: 2025 }, { year: 2024 }] },
+  // Texts the serialiser escapes, and the list's key with its quotes inside a text.
+  { id: 2, name: 'a "quoted" \\ name\n', note: '"rows":[]', figure: '--', years: [] },
+  { id: 3, name: '𠀀 emoji 🎓 and \u2028', figure: 0.5, years: [{ year: 2023 }] },
+]
+/** Case n: no row, one row, every row. */
+function splicedCase(n: number) {
+  const rows = SPLICED_ROWS.slice(0, [0, 1, SPLICED_ROWS.length][n] ?? 0)
+  // A field that is not in the schema leaves with neither form.
+  const head = {
+    title: '第"1"页',
+    rows: rows.map((r) => ({ ...r, phone: '13912345678' })),
+    count: rows.length,
+    empty: [],
+  }
+  return { head, rows }
+}
 
 const probeOps = [
   defineOp(
@@ -85,6 +126,14 @@ const probeOps = [
     },
     { session: 'none', handler: () => keptLater },
   ),
+  defineOp(splicedOp, {
+    session: 'none',
+    handler: (q) => {
+      const { head, rows } = splicedCase(q.n)
+      return new KeptReply({ ...head, rows: [] }, {}, { field: 'rows', items: encodeRows(rows) })
+    },
+  }),
+  defineOp({ ...splicedOp, name: 'unspliced' }, { session: 'none', handler: (q) => splicedCase(q.n).head }),
   defineOp(probe('halfwrite'), {
     session: 'none',
     write: true,
@@ -214,6 +263,26 @@ describe.each(dialects())('request frame on %s', (dialect) => {
     const plain = await app.inject({ method: 'GET', url: '/api/keptlater.json' })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(first.body)
+  })
+
+  it.each([0, 1, 2])(
+    'splices encoded items into a reply as its plain serialisation has them (case %i)',
+    async (n) => {
+      const spliced = await app.inject({ method: 'GET', url: `/api/spliced.json?n=${n}` })
+      const plain = await app.inject({ method: 'GET', url: `/api/unspliced.json?n=${n}` })
+      expect(spliced.body).toBe(plain.body)
+      expect(spliced.json().data.rows).toEqual(splicedCase(n).rows)
+    },
+  )
+
+  it('finds the list to splice into by its key, which must be there once', () => {
+    const item = Buffer.from('{"id":1}')
+    const list = { field: 'rows', items: [item, item] }
+    expect(splicedBytes('{"a":"\\"rows\\":[]","rows":[],"b":1}', list).toString()).toBe(
+      '{"a":"\\"rows\\":[]","rows":[{"id":1},{"id":1}],"b":1}',
+    )
+    expect(() => splicedBytes('{"rows":[1]}', list)).toThrow(/nowhere/)
+    expect(() => splicedBytes('{"rows":[],"x":{"rows":[]}}', list)).toThrow(/twice/)
   })
 
   it('checks a kept reply against its schema where replies are checked', async () => {

@@ -8,6 +8,7 @@ import { readConsistently } from '../db/connect.js'
 import type { Services } from '../services.js'
 import { KeptReply, UserError, type CommonFields, type OpContext, type OpDef, type UserRow } from './op.js'
 import { own } from '../domain/own.js'
+import { splicedBytes } from './encoded.js'
 
 const COMMON_NAMES = [
   'deviceId',
@@ -67,6 +68,32 @@ function keptBytes(text: string): Buffer {
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
   bytes.write(text)
   return bytes
+}
+
+/**
+ * The bytes of a kept reply: its envelope serialised, with its encoded list spliced in. Where
+ * replies are checked, a spliced reply is checked as it is sent, and against its plain
+ * serialisation (other kept replies are checked before each send).
+ *
+ * A reply with an encoded list is put together for each send and its bytes are not held: its
+ * items are kept where they were made, and bytes held whole by replies that are kept a while
+ * and then let go would be garbage only a collection of the old generation frees.
+ */
+function encodedBody(
+  kept: KeptReply,
+  serialize: (env: Envelope) => string,
+  check?: (env: Envelope) => void,
+): Buffer {
+  const env: Envelope = { code: 1, data: kept.data ?? null }
+  const list = kept.list
+  if (!list) return keptBytes(serialize(env))
+  const body = splicedBytes(serialize(env), list)
+  if (check) {
+    const sent = JSON.parse(body.toString()) as Envelope
+    check(sent)
+    if (serialize(sent) !== body.toString()) throw new Error('a spliced reply differs from its serialisation')
+  }
+  return body
 }
 
 /** Drops empty texts sent for optional fields that are not texts (the app sends "" for "not chosen"). */
@@ -193,13 +220,13 @@ export function registerOps(
               ? await readConsistently(services.db, (trx) => Promise.resolve(run({ ...base, db: trx })))
               : await run({ ...base, db: services.db.reader })
           if (data instanceof KeptReply) {
-            const env: Envelope = { code: 1, data: data.data ?? null }
-            checkReply?.(env)
-            data.body ??= keptBytes(reply.serialize(env) as string)
+            if (!data.list) checkReply?.({ code: 1, data: data.data ?? null })
+            const body = data.body ?? encodedBody(data, (env) => reply.serialize(env) as string, checkReply)
+            if (!data.list) data.body = body
             reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
             const early = data.gzipped === null && data.sent++ < (data.opts.compressAfter ?? 0)
-            if (early || !acceptsGzip(req.headers['accept-encoding'])) return data.body
-            data.gzipped ??= gzipSync(data.body)
+            if (early || !acceptsGzip(req.headers['accept-encoding'])) return body
+            data.gzipped ??= gzipSync(body)
             reply.header('content-encoding', 'gzip')
             return data.gzipped
           }

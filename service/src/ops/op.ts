@@ -4,6 +4,7 @@ import type { TObject, TSchema } from '@sinclair/typebox'
 import type { Operation, QueryOf, ReplyOf } from '@lumeno/contract'
 import type { Database, UserRow } from '../db/schema.js'
 import type { Services } from '../services.js'
+import type { EncodedList } from './encoded.js'
 
 // What every operation module needs, from one place: the user-facing failure and the account row.
 export { UserError } from '../errors.js'
@@ -44,7 +45,10 @@ export interface OpContext<U extends UserRow | null = UserRow | null> {
  * bytes in it and sends them as they are from then on.
  */
 export class KeptReply<T = unknown> {
-  /** The encoded envelope, set by the frame on first use; and the same compressed, for clients that take gzip. */
+  /**
+   * The encoded envelope, set by the frame on first use (unless the reply has a `list`); and the
+   * same compressed, for clients that take gzip.
+   */
   body: Buffer | null = null
   gzipped: Buffer | null = null
   /** How often the frame has sent it. */
@@ -52,10 +56,13 @@ export class KeptReply<T = unknown> {
   /**
    * `compressAfter`: sends before the frame compresses it for the clients that take gzip (a
    * reply many requests may never share is not worth compressing on its first use).
+   * `list`: a list of `data` given as its items' bytes (that list left empty in `data`); the
+   * frame splices them into the reply's bytes for each send, and keeps only the compressed form.
    */
   constructor(
     readonly data: T,
     readonly opts: { compressAfter?: number } = {},
+    readonly list: EncodedList | null = null,
   ) {}
 }
 
