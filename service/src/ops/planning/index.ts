@@ -10,8 +10,8 @@ import { defineOp, KeptReply, UserError, type OpContext, type UserRow } from '..
 import { formOf, listKey, lowestFree, readChosenMajors, readEntries } from '../zyb/list.js'
 import { batchNames, provinceBatches } from './batches.js'
 import { feeText, yearsText } from './display.js'
-import { mnzyItem, openMajors, type ListNumbers } from './items.js'
-import { holdsListed, pageKey, PAGES_KEPT, PAGES_SEEN, type KeptPage } from './pages.js'
+import { openMajors, pageItems, type ListNumbers } from './items.js'
+import { holdsListed, pageKey, PAGES_KEPT, PAGES_SEEN, rowIds, type KeptPage } from './pages.js'
 import { classRules, engineProfile, planningUser, requirePlanningUser, type PlanningUser } from './profile.js'
 import { idsOf } from '../ids.js'
 
@@ -118,30 +118,30 @@ const getmnzy = defineOp(operations.getmnzy, {
     const key = pageKey(snap, profile.rank, profile.subjectMask, filter, cwb, page)
     const rowsOf = (proposals: Readonly<Proposals>) =>
       proposals[cwb].slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+    // A page is its items' bytes put together; compressed from its second send, if it is kept.
     const build = (
       numbers: ListNumbers,
       proposals = propose(snap, profile, classRules(ctx.services), filter),
-    ): MnzyReply => ({
-      ccou: proposals.冲.length,
-      wcou: proposals.稳.length,
-      bcou: proposals.保.length,
-      data: rowsOf(proposals).map((r) => mnzyItem(snap, r, p.subjectMask, numbers, profile.rank)),
-    })
+    ): KeptReply<MnzyReply> =>
+      new KeptReply<MnzyReply>(
+        { ccou: proposals.冲.length, wcou: proposals.稳.length, bcou: proposals.保.length, data: [] },
+        { compressAfter: 1 },
+        {
+          field: 'data',
+          items: pageItems(snap, rowsOf(proposals), p.subjectMask, numbers, profile.rank),
+        },
+      )
     let kept = pages.get(key)
     if (!kept) {
       const proposals = propose(snap, profile, classRules(ctx.services), filter)
       const rows = rowsOf(proposals)
-      // A page asked for the first time is answered as built, and kept once it is asked for again:
-      // most pages are seen once, and encoding each into bytes of its own only churns memory.
+      // A page asked for the first time is answered and let go, and kept whole once it is asked for
+      // again: most pages are seen once, and their items are kept anyway.
       if (!seen.get(key)) {
         seen.set(key, true)
         return build(rows.length ? await listNumbers(ctx, p, batchId) : NO_NUMBERS, proposals)
       }
-      kept = {
-        reply: new KeptReply(build(NO_NUMBERS, proposals), { compressAfter: 1 }),
-        groups: Int32Array.from(rows, (r) => r.unit.group.id),
-        majors: Int32Array.from(rows, (r) => r.unit.major?.id ?? 0),
-      }
+      kept = { reply: build(NO_NUMBERS, proposals), ...rowIds(rows) }
       pages.set(key, kept)
     }
     if (kept.groups.length === 0) return kept.reply

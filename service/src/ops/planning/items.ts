@@ -1,12 +1,13 @@
 /** Reply rows of the simulated application built from snapshot units. */
 
-import type { Fenxi, MnzyItem } from '@lumeno/contract'
+import { operations, type Fenxi, type MnzyItem } from '@lumeno/contract'
 import { convertedOf, type HistoryPoint } from '../../engine/probability.js'
 import { explain } from '../../engine/explain.js'
 import type { Proposal } from '../../engine/proposals.js'
 import type { GroupEntry, MajorEntry, SchoolEntry, Snapshot, Unit } from '../../engine/snapshot.js'
 import { meetsRequirement } from '../../engine/subjects.js'
 import { provinceById } from '../../domain/provinces.js'
+import { listEncoder } from '../encoded.js'
 import { feeText, majorHtml, ownershipText, schoolLogo, schoolTypeText, yearsText } from './display.js'
 
 /** Shown where a year has no figure. */
@@ -84,27 +85,56 @@ export function analysis(snap: Snapshot, p: Proposal, rank: number): Fenxi {
 }
 
 /**
- * Items kept with their proposal, without the list's numbers: a proposal belongs to one classing
- * of one snapshot, for one rank and one set of subjects, so its item never changes (a user pages
- * back and forth, and other users of the same rank and subjects share it).
+ * Items kept encoded with their proposal, without the list's numbers: a proposal belongs to one
+ * classing of one snapshot, for one rank and one set of subjects, so its item never changes (a
+ * user pages back and forth, and other users of the same rank and subjects share it). Kept as the
+ * bytes the reply carries, a page is its items' bytes put together; the items of a page encoded
+ * together share one buffer, which goes with the last of their proposals.
  */
-const itemsKept = new WeakMap<Proposal, Readonly<MnzyItem>>()
+const itemsKept = new WeakMap<Proposal, Uint8Array>()
 
-/** One `MnzyItem` of the `getmnzy` reply, for a candidate of rank `rank`. */
-export function mnzyItem(
+const encodeItems = listEncoder<MnzyItem>(operations.getmnzy, 'data')
+
+/**
+ * The `MnzyItem`s of the `getmnzy` reply for proposals `rows`, encoded, for a candidate of rank
+ * `rank`: kept ones as kept, the others built and kept, those in the user's list (`numbers`)
+ * built with the list's numbers and not kept.
+ */
+export function pageItems(
   snap: Snapshot,
-  p: Proposal,
+  rows: readonly Proposal[],
   subjectMask: number,
   numbers: ListNumbers,
   rank: number,
-): MnzyItem {
-  let kept = itemsKept.get(p)
-  if (!kept) itemsKept.set(p, (kept = proposalItem(snap, p, subjectMask, rank)))
-  const listed = listedNumbers(numbers, p.unit.group.id, p.unit.major?.id ?? null)
-  // Most proposals are not in the list: their kept item is the reply's, shared and never changed.
-  if (!listed) return kept as MnzyItem
-  const { zyznum, zynum } = listed
-  return p.unit.major ? { ...kept, zyznum, zynum } : { ...kept, zyznum }
+): Uint8Array[] {
+  const out = new Array<Uint8Array>(rows.length)
+  const built: MnzyItem[] = []
+  const at: number[] = []
+  const keep: boolean[] = []
+  const anyListed = numbers.groups.size > 0 || numbers.majors.size > 0
+  for (let i = 0; i < rows.length; i++) {
+    const p = rows[i]
+    const listed = anyListed ? listedNumbers(numbers, p.unit.group.id, p.unit.major?.id ?? null) : null
+    const kept = listed ? undefined : itemsKept.get(p)
+    if (kept) {
+      out[i] = kept
+      continue
+    }
+    const item = proposalItem(snap, p, subjectMask, rank)
+    if (listed) {
+      item.zyznum = listed.zyznum
+      if (p.unit.major) item.zynum = listed.zynum
+    }
+    built.push(item)
+    at.push(i)
+    keep.push(!listed)
+  }
+  if (built.length === 0) return out
+  encodeItems(built).forEach((bytes, j) => {
+    out[at[j]] = bytes
+    if (keep[j]) itemsKept.set(rows[at[j]], bytes)
+  })
+  return out
 }
 
 /**

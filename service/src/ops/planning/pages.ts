@@ -2,18 +2,19 @@
  * Pages of the simulated application kept encoded. A page of proposals that holds none of the
  * user's own list entries is the same for every user of the same snapshot, rank, subjects and
  * filter, and for the same user asking again (a student goes back and forth between the three
- * classes and the pages): asked for again, it is kept as a `KeptReply`, encoded (and compressed)
- * once, with the ids of its rows, so that the next request only checks the rows against the
- * user's list.
+ * classes and the pages): asked for again, it is kept as a `KeptReply` of its items' bytes
+ * (compressed once), with the ids of its rows, so that the next request only checks the rows
+ * against the user's list.
  *
- * Kept per service, the most recently used `PAGES_KEPT` pages: 44 KB of heap a page with its
- * compressed form and its items (measured on the generated dataset, first and second pages of
- * 北京 and 山东), under 6 MB in all. A page is keyed by its snapshot object, so a new data
- * version (new snapshots) never meets an old page; old pages age out.
+ * Kept per service, the most recently used `PAGES_KEPT` pages. A page holds its items' bytes,
+ * shared with its proposals while they are kept (a full page of 山东's single majors is 18.7 KB),
+ * and its compressed form once a client asked for it: some 25 KB a page at most, about 3 MB in
+ * all. A page is keyed by its snapshot object, so a new data version (new snapshots) never meets
+ * an old page; old pages age out.
  */
 
 import type { MnzyReply } from '@lumeno/contract'
-import type { Filter } from '../../engine/proposals.js'
+import type { Filter, Proposal } from '../../engine/proposals.js'
 import type { Cwb } from '../../engine/classes.js'
 import type { Snapshot } from '../../engine/snapshot.js'
 import { KeptReply } from '../op.js'
@@ -30,6 +31,17 @@ export interface KeptPage {
   /** Group id of each row, and its plan major id (0 for a group row). */
   groups: Int32Array
   majors: Int32Array
+}
+
+/** The ids of a page's rows, as a kept page holds them. */
+export function rowIds(rows: readonly Proposal[]): Pick<KeptPage, 'groups' | 'majors'> {
+  const groups = new Int32Array(rows.length)
+  const majors = new Int32Array(rows.length)
+  for (let i = 0; i < rows.length; i++) {
+    groups[i] = rows[i].unit.group.id
+    majors[i] = rows[i].unit.major?.id ?? 0
+  }
+  return { groups, majors }
 }
 
 /** Whether a row of the page is in the user's list (its reply then carries the list's numbers). */
