@@ -2,10 +2,7 @@
 // `createuserinfo` (with a complete profile) and `getweici` of 北京's newest table. Run by
 // bench/run.mjs.
 
-async function call(url, name, query) {
-  const res = await fetch(`${url}/api/${name}.json?${new URLSearchParams(query)}`)
-  return res.json()
-}
+import { call } from './support.mjs'
 
 export async function run({ url, measure }) {
   const created = await call(url, 'createuserinfo', { deviceId: 'bench-accounts' })

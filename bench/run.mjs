@@ -30,6 +30,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import { loadUrl } from './load.mjs'
+import { call } from './support.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -152,11 +153,6 @@ function processRssMb(pid) {
   } catch {
     return null
   }
-}
-
-async function call(url, name, query) {
-  const res = await fetch(`${url}/api/${name}.json?${new URLSearchParams(query)}`)
-  return res.json()
 }
 
 /** CPU time (user + system) of a process in seconds (Linux /proc); 0 when it has gone. */

@@ -2,10 +2,7 @@
 // table (山东's newest, one row per score), and `getschoolscorelist`, a school's score lines of
 // every year in a province (北京大学 in 河南, 物理类). Run by bench/run.mjs.
 
-async function call(url, name, query) {
-  const res = await fetch(`${url}/api/${name}.json?${new URLSearchParams(query)}`)
-  return res.json()
-}
+import { call } from './support.mjs'
 
 export async function run({ url, measure }) {
   const table = { provinceName: '山东', studenttype: '综合' }

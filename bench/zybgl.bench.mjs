@@ -4,19 +4,7 @@
 // answer within 50 ms (p99 with one connection; with the usual connections, p99 beside ping's).
 // Run by bench/run.mjs.
 
-async function call(url, name, query) {
-  const res = await fetch(`${url}/api/${name}.json?${new URLSearchParams(query)}`)
-  return res.json()
-}
-
-async function profileUser(url, device, profile) {
-  const created = await call(url, 'createuserinfo', { deviceId: device })
-  if (created.code !== 1) throw new Error(`createuserinfo answered ${JSON.stringify(created)}`)
-  const secretkey = created.data.userdata.secretkey
-  const saved = await call(url, 'edituserinfo', { secretkey, deviceId: device, ...profile })
-  if (saved.code !== 1) throw new Error(`edituserinfo answered ${JSON.stringify(saved)}`)
-  return { secretkey, batchid: saved.data.batchid }
-}
+import { call, profileUser } from './support.mjs'
 
 /** Proposals of the three classes, in class order, at most `per` of each. */
 async function proposals(url, secretkey, batchid, per) {
@@ -110,7 +98,8 @@ async function engineFigures(figure) {
 export async function run({ url, measure, autocannon, report, figure }) {
   await engineFigures(figure)
   for (const [label, scheme, capacity, profile] of LISTS) {
-    const { secretkey, batchid } = await profileUser(url, `bench-zybgl-${label}`, profile)
+    const { secretkey, record } = await profileUser(url, `bench-zybgl-${label}`, profile)
+    const batchid = record.batchid
     const filled = await fill(url, secretkey, String(batchid), scheme, capacity)
     const probe = await call(url, 'getzybgl', { secretkey })
     if (probe.code !== 1 || probe.data.list.length !== filled)
