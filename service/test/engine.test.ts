@@ -18,6 +18,7 @@ import {
   type Scale,
 } from '../src/engine/probability.js'
 import { assess, propose, schoolCount, type ClassRules } from '../src/engine/proposals.js'
+import { firstAllAtLeast, firstReaching, unitColumns } from '../src/engine/unitBounds.js'
 import { ScoreTable, type SegmentRow } from '../src/engine/scoreTable.js'
 import {
   buildSnapshot,
@@ -28,6 +29,7 @@ import {
   type SnapshotInput,
 } from '../src/engine/snapshot.js'
 import { meetsRequirement, parseRequirement, requirementText, subjectMask } from '../src/engine/subjects.js'
+import { edgeRanks, expectSameClassing } from './fixtures/classing.js'
 import { atRank, normalTable } from './fixtures/planning.js'
 
 const BANDS: Bands = { reach: parseBand('15-49'), match: parseBand('50-79'), safe: parseBand('80-99') }
@@ -768,6 +770,76 @@ describe('classes and proposals', () => {
     expect(a.gl).toBe(p.gl)
     expect(a.cwb).toBe(p.cwb)
     expect(a.proposed).toBe(true)
+  })
+})
+
+describe('a classing walks only the units that can be proposed', () => {
+  // Cut-offs from the top 0.01 % to beyond the last candidate, with requirements of every kind.
+  const groups = Array.from({ length: 90 }, (_, i) => ({
+    share: 0.0001 * 1.12 ** i,
+    subjectsAll: i % 3 === 0 ? 0b1 : i % 7 === 0 ? 0b11000 : 0,
+    subjectsAny: i % 4 === 1 ? 0b110 : 0,
+  }))
+  const snap = demoSnapshot(groups)
+  const masks = [0, 0b111, 0b100011, 0b111000, 0b1111111]
+  const rules: Array<[string, ClassRules]> = [
+    ['the service’s rules', { bands: BANDS, safetyRankFactor: 1.8, safetyKeepMin: 20 }],
+    ['no safety kept beyond the factor', RULES],
+    ['every safety kept', { bands: BANDS, safetyRankFactor: 1000, safetyKeepMin: 0 }],
+    ['many kept below the factor', { bands: BANDS, safetyRankFactor: 1, safetyKeepMin: 40 }],
+    [
+      'a reach band from 1 %, certain safeties unclassed',
+      { ...RULES, bands: { reach: parseBand('1-49'), match: parseBand('50-79'), safe: parseBand('80-95') } },
+    ],
+    [
+      'narrow bands',
+      {
+        bands: { reach: parseBand('30-44'), match: parseBand('45-69'), safe: parseBand('70-90') },
+        safetyRankFactor: 1.5,
+        safetyKeepMin: 3,
+      },
+    ],
+  ]
+
+  it.each(rules)('gives exactly the proposals of classing every unit (%s)', (_label, r) => {
+    const last = snap.units[snap.units.length - 1].estimate!.centre
+    const ranks = [
+      1,
+      2,
+      10,
+      400,
+      5000,
+      60_000,
+      121_000,
+      Math.ceil(last),
+      3 * last,
+      ...edgeRanks(snap.units, r),
+    ]
+    for (const rank of ranks)
+      for (const subjectMask of masks) expectSameClassing(snap, { rank, subjectMask }, r)
+  })
+
+  it('starts and stops inside the snapshot for a rank in the middle', () => {
+    const cols = unitColumns(snap)
+    const logRank = Math.log(5000)
+    const from = firstReaching(cols, logRank, 15)
+    const to = firstAllAtLeast(cols, logRank, 80)
+    expect(from).toBeGreaterThan(10)
+    expect(to).toBeLessThan(snap.units.length - 10)
+    expect(from).toBeLessThan(to)
+    // Every unit before the start has less than 15 %, every unit from the stop on at least 80 %.
+    for (const u of snap.units.slice(0, from)) expect(probability(u.estimate!, 5000)).toBeLessThan(15)
+    for (const u of snap.units.slice(to)) expect(probability(u.estimate!, 5000)).toBeGreaterThanOrEqual(80)
+  })
+
+  it('walks every unit of a snapshot with an estimate of no spread', () => {
+    const s = demoSnapshot(groups.slice(0, 30))
+    s.units[12].estimate!.sigma = 0
+    expect(unitColumns(s).bounded).toBe(false)
+    expect(firstReaching(unitColumns(s), Math.log(5000), 15)).toBe(0)
+    for (const rank of [1, 300, 5000, Math.round(s.units[12].estimate!.centre)]) {
+      expectSameClassing(s, { rank, subjectMask: 0b111 }, rules[0][1])
+    }
   })
 })
 

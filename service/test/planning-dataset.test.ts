@@ -7,8 +7,20 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadReference } from '../src/data/reference.js'
 import { seedDataset } from '../src/data/seed.js'
+import { parseBand } from '../src/engine/classes.js'
+import {
+  classifyEvery,
+  matchesFilter,
+  propose,
+  type ClassRules,
+  type Filter,
+} from '../src/engine/proposals.js'
+import { firstAllAtLeast, firstReaching, unitColumns } from '../src/engine/unitBounds.js'
+import type { Snapshot } from '../src/engine/snapshot.js'
+import { classRules } from '../src/ops/planning/profile.js'
 import { repoRoot } from '../src/settings.js'
 import { dialects, startTestService, type TestService } from './helpers.js'
+import { edgeRanks, expectSameClassing, rowsOf } from './fixtures/classing.js'
 import { newUser, type Query, type TestUser } from './fixtures/users.js'
 
 type Row = Record<string, any>
@@ -186,6 +198,80 @@ describe.each(dialects())('planning on the generated dataset (%s)', (dialect) =>
     const with2024 = all.filter((x) => typeof x.weici_2020 === 'number')
     expect(with2024.length / all.length).toBeGreaterThan(0.5)
   })
+
+  // The engine alone, on the snapshots of the generated dataset (the same from either database).
+  it.runIf(dialect === 'sqlite')(
+    'a classing of a new rank equals the classing of every unit, on every scheme',
+    async () => {
+      const service = classRules(svc.services)
+      const rules: ClassRules[] = [
+        service,
+        { ...service, safetyRankFactor: 1000, safetyKeepMin: 0 },
+        {
+          bands: { reach: parseBand('1-49'), match: parseBand('50-79'), safe: parseBand('80-95') },
+          safetyRankFactor: 1.2,
+          safetyKeepMin: 50,
+        },
+      ]
+      const masks = [0, 0b111, 0b100011, 0b111000, 0b100101, 0b1111111]
+      const filters = (snap: Snapshot): Filter[] => [
+        { provinceIds: new Set(['11', '31', '37']), cityIds: new Set() },
+        { flags: ['f211'], ownerships: new Set([1]) },
+        { types: new Set([1, 2]), classIds: new Set(snap.units.flatMap((u) => u.classIds).slice(0, 5)) },
+      ]
+      const provinces: Query[] = [
+        { province: '北京', score: 600, wuli: 1, huaxue: 1, shengwu: 1 },
+        { province: '山东', score: 560, wuli: 1, huaxue: 1, dili: 1 },
+        { province: '宁夏', score: 480, wuli: 1, huaxue: 1, shengwu: 1 },
+        { province: '新疆', score: 500, lke: 1 },
+      ]
+      const schemes = new Set<string>()
+      for (const q of provinces) {
+        const { rec } = await profile(q)
+        const snap = await svc.services.snapshots.snapshot(rec.provinceid, rec.kelei, rec.batchid)
+        schemes.add(snap.scheme)
+        const last = snap.units[snap.units.length - 1].estimate!.centre
+        const ranks = [1, 2, 30, 500, 4000, 20_000, 60_000, 150_000, Math.ceil(last), 2 * last]
+        for (const [k, r] of rules.entries()) {
+          for (const rank of ranks) {
+            for (const subjectMask of k === 0 ? masks : [0b100011, 0b1111111]) {
+              expectSameClassing(snap, { rank, subjectMask }, r)
+            }
+          }
+        }
+        // Ranks where one of some 15 units is at the edge of a bound, for the service's rules.
+        const sample = snap.units.filter((_, i) => i % Math.ceil(snap.units.length / 15) === 0)
+        for (const rank of edgeRanks(sample, service)) {
+          expectSameClassing(snap, { rank, subjectMask: 0b1111111 }, service)
+        }
+        // Filters narrow the same classing.
+        for (const filter of filters(snap)) {
+          let kept = 0
+          for (const rank of [1, 4000, 60_000, 2 * last]) {
+            const candidate = { rank, subjectMask: 0b100011 }
+            const every = classifyEvery(snap, candidate, service)
+            const narrowed = { 冲: [], 稳: [], 保: [] } as typeof every
+            for (const cwb of ['冲', '稳', '保'] as const) {
+              narrowed[cwb] = every[cwb].filter((x) => matchesFilter(x.unit, filter))
+              kept += narrowed[cwb].length
+            }
+            expect(rowsOf(propose(snap, candidate, service, filter))).toEqual(rowsOf(narrowed))
+          }
+          expect(
+            kept,
+            JSON.stringify(filter, (_k, v) => (v instanceof Set ? [...v] : v)),
+          ).toBeGreaterThan(0)
+        }
+        // The walk is bounded on both sides for a rank in the middle of the units.
+        const middle = Math.log(snap.units[snap.units.length >> 1].estimate!.centre)
+        const cols = unitColumns(snap)
+        expect(firstReaching(cols, middle, 15)).toBeGreaterThan(0)
+        expect(firstAllAtLeast(cols, middle, 80)).toBeLessThan(snap.units.length)
+      }
+      expect([...schemes].sort()).toEqual(['a', 'b', 'c'])
+    },
+    120_000,
+  )
 
   it('新疆: schools under 理科, and the school’s history by year', async () => {
     const { u, rec } = await profile({ province: '新疆', score: 500, lke: 1 })

@@ -312,9 +312,20 @@ export function heavyTailCdf(z: number): number {
   return 0.5 + (Math.atan(z) + z / (1 + z * z)) / Math.PI
 }
 
+/** A candidate's rank on the log scale of the estimates (ranks below 1 count as 1). */
+export function logRankOf(userRank: number): number {
+  return Math.log(Math.max(1, userRank))
+}
+
 /** The chance (0–1) that the cut-off rank lies at or beyond `userRank`. */
 export function admitChance(est: Pick<Estimate, 'logCentre' | 'sigma'>, userRank: number): number {
-  return heavyTailCdf((est.logCentre - Math.log(Math.max(1, userRank))) / est.sigma)
+  return heavyTailCdf((est.logCentre - logRankOf(userRank)) / est.sigma)
+}
+
+/** A chance (0–1) in whole percent, clamped to the method's range. */
+export function percentOf(chance: number, method: Method = METHOD): number {
+  const gl = Math.round(100 * chance)
+  return Math.min(method.glMax, Math.max(method.glMin, gl))
 }
 
 /** Admission probability in whole percent (1–99) for a candidate of rank `userRank`. */
@@ -323,6 +334,5 @@ export function probability(
   userRank: number,
   method: Method = METHOD,
 ): number {
-  const gl = Math.round(100 * admitChance(est, userRank))
-  return Math.min(method.glMax, Math.max(method.glMin, gl))
+  return percentOf(admitChance(est, userRank), method)
 }

@@ -10,9 +10,10 @@
  */
 
 import { classOf, CWB, type Bands, type Cwb } from './classes.js'
-import { probability } from './probability.js'
+import { heavyTailCdf, logRankOf, percentOf, probability } from './probability.js'
 import type { SchoolFlag, Snapshot, Unit } from './snapshot.js'
 import { meetsRequirement } from './subjects.js'
+import { firstAllAtLeast, firstReaching, unitColumns } from './unitBounds.js'
 
 export interface Profile {
   /** Province rank in the current season. */
@@ -72,8 +73,8 @@ const CLASSINGS_PER_SNAPSHOT = 16
  * items kept with them). A classing serves the users of one rank and set of subjects while they
  * page; across the provinces, 16 per snapshot held hundreds of thousands of proposals that
  * hardly anyone came back to. Beyond the bound the least recently used classings go. Most
- * classings hold a few hundred proposals (the largest, 山东's single majors, about 7,000, made
- * again in about 5 ms).
+ * classings hold a few hundred proposals (the largest, 山东's single majors, about 7,000 of its
+ * 33,000 units, made again in under a millisecond: `classifyBounded`).
  */
 const PROPOSALS_KEPT = 100_000
 /** Every kept classing, least recently used first, with the map it is kept in and its key. */
@@ -86,6 +87,65 @@ function forgetClassing(p: Proposals): void {
   keptClassings.delete(p)
   proposalsKept -= k.size
   if (k.cache.get(k.key) === p) k.cache.delete(k.key)
+}
+
+/** Keeps the safety units within the factor of the candidate's rank, and at least the best few. */
+function trimSafety(out: Proposals, profile: Profile, rules: ClassRules): Proposals {
+  // Safety units come in ascending expected cut-off rank, so those within the factor lead.
+  const limit = rules.safetyRankFactor * profile.rank
+  let within = 0
+  while (within < out.保.length && out.保[within].unit.estimate!.centre <= limit) within++
+  out.保 = out.保.slice(0, Math.max(within, Math.min(rules.safetyKeepMin, out.保.length)))
+  return out
+}
+
+/** The classing of every unit of the snapshot, one by one: what `classifyBounded` must equal. */
+export function classifyEvery(snap: Snapshot, profile: Profile, rules: ClassRules): Proposals {
+  const out: Proposals = { 冲: [], 稳: [], 保: [] }
+  for (const unit of snap.units) {
+    if (!isEligible(unit, profile, snap.scheme)) continue
+    const gl = probability(unit.estimate!, profile.rank, snap.method)
+    const cwb = classOf(gl, rules.bands)
+    if (cwb) out[cwb].push({ unit, gl, cwb })
+  }
+  return trimSafety(out, profile, rules)
+}
+
+/**
+ * The same classing, walking only the units that can make a difference (`unitBounds.ts`): it
+ * starts at the first unit whose probability may reach the lowest band, and stops where every
+ * unit left is a safety or nothing while the safety units kept are already complete: at least
+ * `safetyKeepMin` of them, one beyond the factor (the trim keeps none after it).
+ */
+export function classifyBounded(snap: Snapshot, profile: Profile, rules: ClassRules): Proposals {
+  const b = rules.bands
+  const method = snap.method
+  const cols = unitColumns(snap)
+  const logRank = logRankOf(profile.rank)
+  // Below the lowest band's floor a unit has no class; at or above `top` it is a safety or nothing.
+  const floor = Math.min(b.reach.min, b.match.min, b.safe.min)
+  const top = Math.max(b.safe.min, b.match.max + 1, b.reach.max + 1)
+  const from = method.glMin < floor ? firstReaching(cols, logRank, floor) : 0
+  const n = snap.units.length
+  const safeFrom = method.glMax >= top ? firstAllAtLeast(cols, logRank, top) : n
+  const eligible = new Uint8Array(cols.reqs.length)
+  for (let r = 0; r < eligible.length; r++) {
+    eligible[r] = meetsRequirement(profile.subjectMask, cols.reqs[r], snap.scheme) ? 1 : 0
+  }
+  const limit = rules.safetyRankFactor * profile.rank
+  let beyond = false
+  const out: Proposals = { 冲: [], 稳: [], 保: [] }
+  for (let i = from; i < n; i++) {
+    if (i >= safeFrom && beyond && out.保.length >= rules.safetyKeepMin) break
+    if (eligible[cols.req[i]] === 0) continue
+    const gl = percentOf(heavyTailCdf((cols.logCentre[i] - logRank) / cols.sigma[i]), method)
+    const cwb = classOf(gl, b)
+    if (!cwb) continue
+    const unit = snap.units[i]
+    out[cwb].push({ unit, gl, cwb })
+    if (cwb === '保' && !(unit.estimate!.centre <= limit)) beyond = true
+  }
+  return trimSafety(out, profile, rules)
 }
 
 function classify(snap: Snapshot, profile: Profile, rules: ClassRules): Proposals {
@@ -115,18 +175,7 @@ function classify(snap: Snapshot, profile: Profile, rules: ClassRules): Proposal
     }
     return hit
   }
-  const out: Proposals = { 冲: [], 稳: [], 保: [] }
-  for (const unit of snap.units) {
-    if (!isEligible(unit, profile, snap.scheme)) continue
-    const gl = probability(unit.estimate!, profile.rank, snap.method)
-    const cwb = classOf(gl, b)
-    if (cwb) out[cwb].push({ unit, gl, cwb })
-  }
-  // Safety units come in ascending expected cut-off rank, so those within the factor lead.
-  const limit = rules.safetyRankFactor * profile.rank
-  let within = 0
-  while (within < out.保.length && out.保[within].unit.estimate!.centre <= limit) within++
-  out.保 = out.保.slice(0, Math.max(within, Math.min(rules.safetyKeepMin, out.保.length)))
+  const out = classifyBounded(snap, profile, rules)
   cache.set(key, out)
   const size = out.冲.length + out.稳.length + out.保.length
   keptClassings.set(out, { cache, key, size })
