@@ -16,7 +16,7 @@
  * finite or has no positive spread is not bounded (its units are all walked).
  *
  * Computed once per snapshot (and per critical z, in practice one each), kept with the snapshot:
- * about 34 bytes per unit.
+ * about 36 bytes per unit.
  */
 
 import { heavyTailCdf } from './probability.js'
@@ -35,7 +35,7 @@ export interface UnitColumns {
   logCentre: Float64Array
   sigma: Float64Array
   /** Index of each unit's subject requirement in `reqs`. */
-  req: Uint16Array
+  req: Uint32Array
   reqs: Requirement[]
   /** Whether every estimate is finite with a positive spread: only then do the bounds hold. */
   bounded: boolean
@@ -53,9 +53,8 @@ export function unitColumns(snap: Snapshot): UnitColumns {
   const n = snap.units.length
   const logCentre = new Float64Array(n)
   const sigma = new Float64Array(n)
-  const req = new Uint16Array(n)
+  const req = new Uint32Array(n)
   const reqs: Requirement[] = []
-  // Masks of 7 bits: at most 2^14 distinct requirements.
   const reqIndex = new Map<number, number>()
   let bounded = true
   for (let i = 0; i < n; i++) {
@@ -64,7 +63,8 @@ export function unitColumns(snap: Snapshot): UnitColumns {
     logCentre[i] = est.logCentre
     sigma[i] = est.sigma
     if (!Number.isFinite(est.logCentre) || !(est.sigma > 0) || !Number.isFinite(est.sigma)) bounded = false
-    const key = u.req.all * 128 + u.req.any
+    // Subject masks are of 7 bits: far below 2^16.
+    const key = u.req.all * 65536 + u.req.any
     let r = reqIndex.get(key)
     if (r === undefined) reqIndex.set(key, (r = reqs.push({ all: u.req.all, any: u.req.any }) - 1))
     req[i] = r
