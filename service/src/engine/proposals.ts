@@ -133,19 +133,22 @@ export function classifyBounded(snap: Snapshot, profile: Profile, rules: ClassRu
     eligible[r] = meetsRequirement(profile.subjectMask, cols.reqs[r], snap.scheme) ? 1 : 0
   }
   const limit = rules.safetyRankFactor * profile.rank
-  let beyond = false
+  // The safety units within the factor: those before the first one beyond it (`trimSafety`).
+  let within = -1
   const out: Proposals = { 冲: [], 稳: [], 保: [] }
   for (let i = from; i < n; i++) {
-    if (i >= safeFrom && beyond && out.保.length >= rules.safetyKeepMin) break
+    if (i >= safeFrom && within >= 0 && out.保.length >= rules.safetyKeepMin) break
     if (eligible[cols.req[i]] === 0) continue
     const gl = percentOf(heavyTailCdf((cols.logCentre[i] - logRank) / cols.sigma[i]), method)
     const cwb = classOf(gl, b)
     if (!cwb) continue
-    const unit = snap.units[i]
-    out[cwb].push({ unit, gl, cwb })
-    if (cwb === '保' && !(unit.estimate!.centre <= limit)) beyond = true
+    out[cwb].push({ unit: snap.units[i], gl, cwb })
+    if (cwb === '保' && within < 0 && !(cols.centre[i] <= limit)) within = out.保.length - 1
   }
-  return trimSafety(out, profile, rules)
+  if (within < 0) within = out.保.length
+  const keep = Math.max(within, Math.min(rules.safetyKeepMin, out.保.length))
+  if (keep < out.保.length) out.保 = out.保.slice(0, keep)
+  return out
 }
 
 function classify(snap: Snapshot, profile: Profile, rules: ClassRules): Proposals {

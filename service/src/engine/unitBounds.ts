@@ -16,7 +16,7 @@
  * finite or has no positive spread is not bounded (its units are all walked).
  *
  * Computed once per snapshot (and per critical z, in practice one each), kept with the snapshot:
- * about 36 bytes per unit.
+ * about 44 bytes per unit.
  */
 
 import { heavyTailCdf } from './probability.js'
@@ -34,6 +34,8 @@ const Z_RANGE = 1e6
 export interface UnitColumns {
   logCentre: Float64Array
   sigma: Float64Array
+  /** The expected cut-off ranks (the safety trim compares them with its limit). */
+  centre: Float64Array
   /** Index of each unit's subject requirement in `reqs`. */
   req: Uint32Array
   reqs: Requirement[]
@@ -53,6 +55,7 @@ export function unitColumns(snap: Snapshot): UnitColumns {
   const n = snap.units.length
   const logCentre = new Float64Array(n)
   const sigma = new Float64Array(n)
+  const centre = new Float64Array(n)
   const req = new Uint32Array(n)
   const reqs: Requirement[] = []
   const reqIndex = new Map<number, number>()
@@ -62,6 +65,7 @@ export function unitColumns(snap: Snapshot): UnitColumns {
     const est = u.estimate!
     logCentre[i] = est.logCentre
     sigma[i] = est.sigma
+    centre[i] = est.centre
     if (!Number.isFinite(est.logCentre) || !(est.sigma > 0) || !Number.isFinite(est.sigma)) bounded = false
     // Subject masks are of 7 bits: far below 2^16.
     const key = u.req.all * 65536 + u.req.any
@@ -69,7 +73,7 @@ export function unitColumns(snap: Snapshot): UnitColumns {
     if (r === undefined) reqIndex.set(key, (r = reqs.push({ all: u.req.all, any: u.req.any }) - 1))
     req[i] = r
   }
-  c = { logCentre, sigma, req, reqs, bounded, lower: new Map(), upper: new Map() }
+  c = { logCentre, sigma, centre, req, reqs, bounded, lower: new Map(), upper: new Map() }
   columns.set(snap, c)
   return c
 }
