@@ -16,28 +16,27 @@ import { call, profileUser } from './support.mjs'
 /** Pages the service keeps encoded (service/src/ops/planning/pages.ts). */
 const PAGES_KEPT = 128
 
-/** Accounts of distinct ranks for the row of new ranks: many more than the pages kept. */
-const NEW_RANKS = 400
-
 const PROFILES = [
   ['北京', { province: '北京', score: 620, wuli: 1, huaxue: 1, shengwu: 1 }],
   ['山东', { province: '山东', score: 560, wuli: 1, huaxue: 1, dili: 1 }],
 ]
 
-/** Scores of the accounts of new ranks: a realistic spread above the undergraduate line. */
+/**
+ * Scores of the accounts of new ranks, one account a score: a realistic spread above the
+ * undergraduate line, some 220 ranks, many more than the pages kept.
+ */
 const NEW_RANK_SCORES = { 北京: [470, 700], 山东: [470, 690] }
 
 /**
- * Tokens of accounts with the profile at scores spread over the province's range, each of a rank
- * none of the others has, all in the batch of `batchid`.
+ * Tokens of accounts with the profile at every score of the province's range, each of a rank none
+ * of the others has, all in the batch of `batchid`.
  */
 async function newRankUsers(url, label, profile, batchid) {
   const [lo, hi] = NEW_RANK_SCORES[label]
   const tokens = []
   const ranks = new Set()
-  for (let i = 0; i < NEW_RANKS; i++) {
-    const score = Math.round(lo + ((hi - lo) * i) / (NEW_RANKS - 1))
-    const { secretkey, record } = await profileUser(url, `bench-mnzy-${label}-rank-${i}`, {
+  for (let score = lo; score <= hi; score++) {
+    const { secretkey, record } = await profileUser(url, `bench-mnzy-${label}-rank-${score}`, {
       ...profile,
       score,
     })
