@@ -11,7 +11,7 @@ import { formOf, listKey, lowestFree, readChosenMajors, readEntries } from '../z
 import { batchNames, provinceBatches } from './batches.js'
 import { feeText, yearsText } from './display.js'
 import { openMajors, pageItems, type ListNumbers } from './items.js'
-import { holdsListed, pageKey, PAGES_KEPT, PAGES_SEEN, rowIds, type KeptPage } from './pages.js'
+import { holdsListed, pageKey, PAGES_KEPT, PAGES_SEEN, type KeptPage } from './pages.js'
 import { classRules, engineProfile, planningUser, requirePlanningUser, type PlanningUser } from './profile.js'
 import { idsOf } from '../ids.js'
 
@@ -141,10 +141,10 @@ const getmnzy = defineOp(operations.getmnzy, {
         seen.set(key, true)
         return build(rows.length ? await listNumbers(ctx, p, batchId) : NO_NUMBERS, proposals)
       }
-      kept = { reply: build(NO_NUMBERS, proposals), ...rowIds(rows) }
+      kept = { reply: build(NO_NUMBERS, proposals), rows }
       pages.set(key, kept)
     }
-    if (kept.groups.length === 0) return kept.reply
+    if (kept.rows.length === 0) return kept.reply
     // The page as kept, unless one of its rows is in the user's list: then with the list's numbers.
     const numbers = await listNumbers(ctx, p, batchId)
     return holdsListed(kept, numbers) ? build(numbers) : kept.reply

@@ -3,8 +3,8 @@
  * user's own list entries is the same for every user of the same snapshot, rank, subjects and
  * filter, and for the same user asking again (a student goes back and forth between the three
  * classes and the pages): asked for again, it is kept as a `KeptReply` of its items' bytes
- * (compressed once), with the ids of its rows, so that the next request only checks the rows
- * against the user's list.
+ * (compressed once), with its proposals, so that the next request only checks them against the
+ * user's list.
  *
  * Kept per service, the most recently used `PAGES_KEPT` pages. A page holds its items' bytes,
  * shared with its proposals while they are kept (a full page of 山东's single majors is 18.7 KB),
@@ -28,26 +28,15 @@ export const PAGES_SEEN = 2048
 
 export interface KeptPage {
   reply: KeptReply<MnzyReply>
-  /** Group id of each row, and its plan major id (0 for a group row). */
-  groups: Int32Array
-  majors: Int32Array
-}
-
-/** The ids of a page's rows, as a kept page holds them. */
-export function rowIds(rows: readonly Proposal[]): Pick<KeptPage, 'groups' | 'majors'> {
-  const groups = new Int32Array(rows.length)
-  const majors = new Int32Array(rows.length)
-  for (let i = 0; i < rows.length; i++) {
-    groups[i] = rows[i].unit.group.id
-    majors[i] = rows[i].unit.major?.id ?? 0
-  }
-  return { groups, majors }
+  /** The page's proposals, for the check against the user's list. */
+  rows: readonly Proposal[]
 }
 
 /** Whether a row of the page is in the user's list (its reply then carries the list's numbers). */
 export function holdsListed(page: KeptPage, numbers: ListNumbers): boolean {
-  for (let i = 0; i < page.groups.length; i++) {
-    if (listedNumbers(numbers, page.groups[i], page.majors[i] || null) !== null) return true
+  if (numbers.groups.size === 0 && numbers.majors.size === 0) return false
+  for (const p of page.rows) {
+    if (listedNumbers(numbers, p.unit.group.id, p.unit.major?.id ?? null) !== null) return true
   }
   return false
 }
