@@ -63,6 +63,9 @@ function splicedCase(n: number) {
   return { head, rows }
 }
 
+/** A spliced reply kept across requests (made afresh by its test). */
+let splicedKept = new KeptReply({ title: '', rows: [], count: 0, empty: [] })
+
 const probeOps = [
   defineOp(
     probe(
@@ -133,6 +136,7 @@ const probeOps = [
       return new KeptReply({ ...head, rows: [] }, {}, { field: 'rows', items: encodeRows(rows) })
     },
   }),
+  defineOp({ ...splicedOp, name: 'splicedkept' }, { session: 'none', handler: () => splicedKept }),
   defineOp({ ...splicedOp, name: 'unspliced' }, { session: 'none', handler: (q) => splicedCase(q.n).head }),
   defineOp(probe('halfwrite'), {
     session: 'none',
@@ -274,6 +278,31 @@ describe.each(dialects())('request frame on %s', (dialect) => {
       expect(spliced.json().data.rows).toEqual(splicedCase(n).rows)
     },
   )
+
+  it('holds the bytes of a kept spliced reply from its second send on', async () => {
+    const { head, rows } = splicedCase(2)
+    splicedKept = new KeptReply(
+      { ...head, rows: [] },
+      { compressAfter: 1 },
+      { field: 'rows', items: encodeRows(rows) },
+    )
+    const plain = (await app.inject({ method: 'GET', url: '/api/unspliced.json?n=2' })).body
+    const send = () =>
+      app.inject({ method: 'GET', url: '/api/splicedkept.json?n=2', headers: { 'accept-encoding': 'gzip' } })
+    const first = await send()
+    expect([first.body, first.headers['content-encoding'], splicedKept.body]).toEqual([
+      plain,
+      undefined,
+      null,
+    ])
+    const second = await send()
+    expect(gunzipSync(second.rawPayload).toString()).toBe(plain)
+    expect(splicedKept.body?.toString()).toBe(plain)
+    const held = splicedKept.body
+    expect(gunzipSync((await send()).rawPayload).toString()).toBe(plain)
+    expect((await app.inject({ method: 'GET', url: '/api/splicedkept.json?n=2' })).body).toBe(plain)
+    expect(splicedKept.body).toBe(held)
+  })
 
   it('finds the list to splice into by its key, which must be there once', () => {
     const item = Buffer.from('{"id":1}')

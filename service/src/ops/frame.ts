@@ -75,9 +75,9 @@ function keptBytes(text: string): Buffer {
  * replies are checked, a spliced reply is checked as it is sent, and against its plain
  * serialisation (other kept replies are checked before each send).
  *
- * A reply with an encoded list is put together for each send and its bytes are not held: its
- * items are kept where they were made, and bytes held whole by replies that are kept a while
- * and then let go would be garbage only a collection of the old generation frees.
+ * A reply with an encoded list holds its bytes only from its second send on: most such replies
+ * are sent once, and bytes held whole by replies kept a while and let go unsent would be garbage
+ * only a collection of the old generation frees (its items are kept where they were made).
  */
 function encodedBody(
   kept: KeptReply,
@@ -222,9 +222,10 @@ export function registerOps(
           if (data instanceof KeptReply) {
             if (!data.list) checkReply?.({ code: 1, data: data.data ?? null })
             const body = data.body ?? encodedBody(data, (env) => reply.serialize(env) as string, checkReply)
-            if (!data.list) data.body = body
+            if (!data.list || data.sent > 0) data.body = body
             reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-            const early = data.gzipped === null && data.sent++ < (data.opts.compressAfter ?? 0)
+            const early = data.gzipped === null && data.sent < (data.opts.compressAfter ?? 0)
+            data.sent++
             if (early || !acceptsGzip(req.headers['accept-encoding'])) return body
             data.gzipped ??= gzipSync(body)
             reply.header('content-encoding', 'gzip')

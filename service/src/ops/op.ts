@@ -46,8 +46,8 @@ export interface OpContext<U extends UserRow | null = UserRow | null> {
  */
 export class KeptReply<T = unknown> {
   /**
-   * The encoded envelope, set by the frame on first use (unless the reply has a `list`); and the
-   * same compressed, for clients that take gzip.
+   * The encoded envelope, set by the frame on first use (on the second, when the reply has a
+   * `list`); and the same compressed, for clients that take gzip.
    */
   body: Buffer | null = null
   gzipped: Buffer | null = null
@@ -57,7 +57,7 @@ export class KeptReply<T = unknown> {
    * `compressAfter`: sends before the frame compresses it for the clients that take gzip (a
    * reply many requests may never share is not worth compressing on its first use).
    * `list`: a list of `data` given as its items' bytes (that list left empty in `data`); the
-   * frame splices them into the reply's bytes for each send, and keeps only the compressed form.
+   * frame splices them into the reply's bytes, and holds these from the reply's second send.
    */
   constructor(
     readonly data: T,

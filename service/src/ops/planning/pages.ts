@@ -8,8 +8,8 @@
  *
  * Kept per service, the most recently used `PAGES_KEPT` pages. A page holds its items' bytes,
  * shared with its proposals while they are kept (a full page of 山东's single majors is 18.7 KB),
- * and its compressed form once a client asked for it: some 25 KB a page at most, about 3 MB in
- * all. A page is keyed by its snapshot object, so a new data version (new snapshots) never meets
+ * and once it is sent again its own bytes and compressed form: some 44 KB a page at most, under
+ * 6 MB in all. A page is keyed by its snapshot object, so a new data version (new snapshots) never meets
  * an old page; old pages age out.
  */
 
