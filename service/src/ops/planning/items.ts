@@ -111,10 +111,9 @@ export function pageItems(
   const built: MnzyItem[] = []
   const at: number[] = []
   const keep: boolean[] = []
-  const anyListed = numbers.groups.size > 0 || numbers.majors.size > 0
   for (let i = 0; i < rows.length; i++) {
     const p = rows[i]
-    const listed = anyListed ? listedNumbers(numbers, p.unit.group.id, p.unit.major?.id ?? null) : null
+    const listed = listedNumbers(numbers, p)
     const kept = listed ? undefined : itemsKept.get(p)
     if (kept) {
       out[i] = kept
@@ -138,16 +137,15 @@ export function pageItems(
 }
 
 /**
- * The list's numbers of a proposal's group and major (plan major id, null for a group), or null
- * when the list holds neither and the proposal's item is shown as kept.
+ * The list's numbers of a proposal's group and major, or null when the list holds neither and the
+ * proposal's item is shown as kept (at once for an empty list: a single major is read from its
+ * columns only when there is something to look it up in).
  */
-export function listedNumbers(
-  numbers: ListNumbers,
-  groupId: number,
-  majorId: number | null,
-): { zyznum: number; zynum: number } | null {
-  const zyznum = numbers.groups.get(groupId) ?? 0
-  const zynum = majorId !== null ? (numbers.majors.get(majorId) ?? 0) : 0
+export function listedNumbers(numbers: ListNumbers, p: Proposal): { zyznum: number; zynum: number } | null {
+  if (numbers.groups.size === 0 && numbers.majors.size === 0) return null
+  const zyznum = numbers.groups.get(p.unit.group.id) ?? 0
+  const majorId = p.unit.major?.id
+  const zynum = majorId !== undefined ? (numbers.majors.get(majorId) ?? 0) : 0
   return zyznum === 0 && zynum === 0 ? null : { zyznum, zynum }
 }
 

@@ -9,8 +9,8 @@
  * Kept per service, the most recently used `PAGES_KEPT` pages. A page holds its items' bytes,
  * shared with its proposals while they are kept (a full page of 山东's single majors is 18.7 KB),
  * and once it is sent again its own bytes and compressed form: some 44 KB a page at most, under
- * 6 MB in all. A page is keyed by its snapshot object, so a new data version (new snapshots) never meets
- * an old page; old pages age out.
+ * 6 MB in all. A page is keyed by its snapshot object, so a new data version (new snapshots)
+ * never meets an old page; old pages age out.
  */
 
 import type { MnzyReply } from '@lumeno/contract'
@@ -34,11 +34,7 @@ export interface KeptPage {
 
 /** Whether a row of the page is in the user's list (its reply then carries the list's numbers). */
 export function holdsListed(page: KeptPage, numbers: ListNumbers): boolean {
-  if (numbers.groups.size === 0 && numbers.majors.size === 0) return false
-  for (const p of page.rows) {
-    if (listedNumbers(numbers, p.unit.group.id, p.unit.major?.id ?? null) !== null) return true
-  }
-  return false
+  return page.rows.some((p) => listedNumbers(numbers, p) !== null)
 }
 
 /** A small number for each snapshot seen, for the keys. */
